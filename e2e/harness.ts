@@ -1,0 +1,286 @@
+/**
+ * Shared fixtures of the browser journeys: one Chromium per test file, a fresh
+ * substitute service (temporary database, fault switch on) serving the built app,
+ * and a phone-sized page per journey.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { buildServer } from '../server/app.ts';
+import { DEMO_SHARED_KEY } from '../server/settings.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const distDir = join(root, 'dist');
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  body: URLSearchParams;
+  rawBody: string;
+}
+
+export interface FaultSpec {
+  path: string;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+}
+
+export interface Demo {
+  phone: string;
+  ssn: string;
+}
+
+/** The demo drivers of the seed, by how many tractors they have. */
+export const DEMO = {
+  single: { phone: '9045551234', ssn: '1234' },
+  several: { phone: '9045552222', ssn: '2222' },
+  none: { phone: '9045553333', ssn: '3333' },
+} satisfies Record<string, Demo>;
+
+export interface Journey {
+  page: Page;
+  context: BrowserContext;
+  url: string;
+  /** Requests the page sent to the service, oldest first, optionally by path prefix. */
+  requests(pathPrefix?: string): SentRequest[];
+  forgetRequests(): void;
+  fault(spec: FaultSpec): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Suite {
+  url: string;
+  journey(options?: JourneyOptions): Promise<Journey>;
+  /** Registers a demo driver with the service directly, as an earlier run of the app would have. */
+  register(demo: Demo): Promise<{ provisionKey: string; phoneNumber: string }>;
+  post(path: string, body: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface JourneyOptions {
+  /** Stored registration keys at start; `undefined` values are left out. */
+  stored?: { provisionKey?: string; phoneNumber?: string };
+  /** Installs Playwright's clock before the app loads, for the app's timers. */
+  clock?: boolean;
+}
+
+/** Starts a fresh service on a free loopback port, serving the built app. */
+export async function startSuite(): Promise<Suite> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('The app is not built: run `npm run build` before the browser journeys');
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'varlo-e2e-'));
+  const server = await buildServer({
+    dbFile: join(dir, 'varlo.db'),
+    sharedKey: DEMO_SHARED_KEY,
+    appDir: distDir,
+    testMode: true,
+    logger: false,
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  const url = `http://127.0.0.1:${address.port}`;
+  const browser = await launchBrowser();
+
+  const post = async (path: string, body: unknown): Promise<unknown> => {
+    const response = await fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  };
+
+  const journey = async (options: JourneyOptions = {}): Promise<Journey> => {
+    await post('/__test/reset', {});
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+      locale: 'en-US',
+      timezoneId: 'America/New_York',
+    });
+    const page = await context.newPage();
+    const sent: SentRequest[] = [];
+    page.on('request', (request) => {
+      const target = new URL(request.url());
+      if (!target.pathname.startsWith('/varlo/')) return;
+      const rawBody = request.postData() ?? '';
+      sent.push({
+        method: request.method(),
+        path: target.pathname,
+        query: target.searchParams,
+        body: new URLSearchParams(rawBody),
+        rawBody,
+      });
+    });
+    if (options.clock) await page.clock.install();
+    if (options.stored) {
+      // Seed the web fallback of the credential storage on the app's origin, then start afresh.
+      await page.goto(`${url}/config.json`);
+      await page.evaluate((stored) => {
+        for (const [key, value] of Object.entries(stored)) {
+          if (value !== undefined) localStorage.setItem(`varlo_${key}`, value);
+        }
+      }, options.stored);
+    }
+    await page.goto(url);
+    return {
+      page,
+      context,
+      url,
+      requests: (prefix = '/varlo/') => sent.filter((r) => r.path.startsWith(prefix)),
+      forgetRequests: () => void sent.splice(0),
+      fault: async (spec) => void (await post('/__test/fault', spec)),
+      close: () => context.close(),
+    };
+  };
+
+  const register = async (demo: Demo) => {
+    const response = await fetch(`${url}/varlo/prevalidate`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        phone_nbr: demo.phone,
+        last_four_ssn: demo.ssn,
+        shared_key: DEMO_SHARED_KEY,
+        varlo_version: '2.4.20.3.5.1',
+      }).toString(),
+    });
+    const answer = (await response.json()) as { data: { provision_key: string; phone_nbr: string } };
+    return { provisionKey: answer.data.provision_key, phoneNumber: answer.data.phone_nbr };
+  };
+
+  return {
+    url,
+    journey,
+    register,
+    post,
+    close: async () => {
+      await browser.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The visible element carrying this item id. */
+export function byId(page: Page | Locator, itemId: string): Locator {
+  return page.locator(`[data-item-id="${itemId}"]`).locator('visible=true');
+}
+
+/** The Ionic alert on top, by its title. */
+export function alertTitled(page: Page, title: string): Locator {
+  return page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: title }) });
+}
+
+export async function closeAlert(page: Page, title: string, button = 'OK'): Promise<void> {
+  const alert = alertTitled(page, title);
+  await alert.getByRole('button', { name: button }).click();
+  await expect.poll(() => alert.count()).toBe(0);
+}
+
+/** Closes the privacy disclosure that opens on arrival at registration. */
+export async function dismissDisclosure(page: Page): Promise<void> {
+  const disclosure = byId(page, 'privacyDisclosure');
+  await disclosure.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => disclosure.count()).toBe(0);
+}
+
+/** Types into an Ionic input by its item id. */
+export async function typeInto(page: Page, itemId: string, text: string): Promise<void> {
+  const input = byId(page, itemId).locator('input');
+  await input.fill(text);
+}
+
+/** Registers through the screen and logs in with the only (or the given) tractor. */
+export async function registerAndLogin(journey: Journey, demo: Demo = DEMO.single, tractor?: string): Promise<void> {
+  const { page } = journey;
+  await dismissDisclosure(page);
+  await typeInto(page, 'phone_nbr', demo.phone);
+  await typeInto(page, 'last_four_ssn', demo.ssn);
+  await byId(page, 'submitBtn').click();
+  await byId(page, 'loginBtn').waitFor();
+  if (tractor) await chooseTractor(page, tractor);
+  await byId(page, 'loginBtn').click();
+  await byId(page, 'mainlanding').waitFor();
+}
+
+export async function chooseTractor(page: Page, tractor: string): Promise<void> {
+  await byId(page, 'tractor_id').click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: tractor }).click();
+  await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+}
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Runs axe-core on what is on screen now; fails on any WCAG 2 A/AA violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  // Evaluated through the debugging protocol, so the app's CSP stays in force for the app itself.
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: unknown[] }> } })
+      .axe;
+    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21aa'] });
+    return result.violations as { id: string; nodes: { target: string[] }[] }[];
+  });
+  const summary = violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(summary).toEqual([]);
+}
+
+/** Every tappable control on screen is at least 44 px in both directions. */
+export async function expectTapTargets(page: Page, itemIds: string[]): Promise<void> {
+  for (const id of itemIds) {
+    const box = await byId(page, id).first().boundingBox();
+    expect(box, id).not.toBeNull();
+    expect(Math.round(box!.height), `${id} height`).toBeGreaterThanOrEqual(44);
+    expect(Math.round(box!.width), `${id} width`).toBeGreaterThanOrEqual(44);
+  }
+}

@@ -1,0 +1,46 @@
+import type { AppState } from './AppState';
+import type { Config } from './Config';
+import type { DialogStack } from './Dialogs';
+import type { Platform } from './ports';
+import type { Router } from './Router';
+import type { ServiceClient } from './ServiceClient';
+
+/** The build this bundle is; sent at registration and validation, shown in the menu. */
+export const BUILD_VERSION = '2.4.20.3.5.1';
+
+/** What every controller is handed: the app's singletons, created once by the application. */
+export interface AppContext {
+  config: Config;
+  client: ServiceClient;
+  router: Router;
+  appState: AppState;
+  platform: Platform;
+  dialogs: DialogStack;
+}
+
+/** Text of an answer field; absent and non-text values count as empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A list of identifiers from an answer; anything else counts as an empty list. */
+export function textListOf(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(textOf).filter((v) => v !== '');
+}
+
+export function objectOf(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+/**
+ * An `errorMsg` that names the key or the profile means the registration is no
+ * longer valid. The test is deliberately case-sensitive: "Key" or "PROFILE" is not it.
+ */
+export function isKeyOrProfileError(errorMsg: unknown): boolean {
+  return typeof errorMsg === 'string' && (errorMsg.includes('key') || errorMsg.includes('profile'));
+}

@@ -1,0 +1,75 @@
+/**
+ * What the app asks of the platform. Controllers depend on these interfaces only;
+ * `platform/` implements them with Capacitor and Ionic, tests pass fakes.
+ */
+
+/** Protected storage for the device's registration (Keychain / Keystore on phones). */
+export interface CredentialStorage {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Plain persistent key-value storage for everything that is not a credential. */
+export interface KeyValueStorage {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+/** One-shot timers. */
+export interface Timers {
+  after(ms: number, fn: () => void): TimerHandle;
+}
+
+/** Opens a page in the device's own browser, outside the app. */
+export interface ExternalBrowser {
+  open(url: string): Promise<void>;
+}
+
+export interface Log {
+  warn(message: string): void;
+}
+
+/**
+ * Text that may hold simple markup. Only our own fixed texts are `Markup`;
+ * anything from the service goes through `escapeHtml` first.
+ */
+export type Markup = string & { readonly __markup: unique symbol };
+
+export function markup(text: string): Markup {
+  return text as Markup;
+}
+
+export function escapeHtml(text: unknown): Markup {
+  return String(text ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;') as Markup;
+}
+
+export type ConfirmAnswer = 'yes' | 'no';
+
+/** Alerts, confirmations and short notices. Masks are view state of each screen. */
+export interface Messages {
+  /** Resolves when the driver closes the alert. */
+  alert(title: string, text: Markup): Promise<void>;
+  confirm(title: string, text: Markup): Promise<ConfirmAnswer>;
+  /** A short notice that closes by itself. */
+  notice(text: string): void;
+}
+
+export interface Platform {
+  credentials: CredentialStorage;
+  storage: KeyValueStorage;
+  timers: Timers;
+  browser: ExternalBrowser;
+  log: Log;
+  messages: Messages;
+}

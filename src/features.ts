@@ -1,0 +1,8 @@
+import type { AppContext } from './core/context';
+import type { FeatureHooks } from './view/main/MainController';
+
+/** Creates the feature screens' controllers and lists that live as long as the app. */
+export function createFeatures(ctx: AppContext): FeatureHooks {
+  void ctx;
+  return {};
+}

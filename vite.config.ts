@@ -1,0 +1,41 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    VitePWA({
+      // The app asks the driver before it reloads into a new build.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Varlo',
+        short_name: 'Varlo',
+        description: 'Availability, empty equipment and settlements for owner-operators',
+        theme_color: '#0b3d6b',
+        background_color: '#ffffff',
+        display: 'standalone',
+        orientation: 'portrait',
+        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,jpg,webp}'],
+        // config.json is per deployment and the service is always asked live.
+        navigateFallbackDenylist: [/^\/varlo\//, /^\/resources\//, /^\/__test\//],
+        runtimeCaching: [],
+      },
+    }),
+  ],
+  build: {
+    target: 'es2020',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules are side-effect free, but the nested package.json
+        // that says so is ignored by the bundler: without this every component ships.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
+});
