@@ -71,8 +71,8 @@ export interface Demo {
 /** The demo drivers of the seed, by how many tractors they have. */
 export const DEMO = {
   single: { phone: '9045551234', ssn: '1234' },
-  several: { phone: '9045552222', ssn: '2222' },
-  none: { phone: '9045553333', ssn: '3333' },
+  several: { phone: '4045550187', ssn: '5678' },
+  none: { phone: '7045550342', ssn: '9012' },
 } satisfies Record<string, Demo>;
 
 export interface Journey {

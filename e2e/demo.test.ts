@@ -1,0 +1,60 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { DEMO_SHARED_KEY } from '../server/settings.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const dir = mkdtempSync(join(tmpdir(), 'varlo-demo-'));
+let server: ChildProcess | undefined;
+
+afterAll(() => {
+  server?.kill();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts the demo's server the way the README's command does, on a fresh database and a free port. */
+function startDemoServer(): Promise<{ url: string; output: () => string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--app', 'dist', '--port', '0', '--db', join(dir, 'demo.db')],
+    { cwd: root, env: { ...process.env, PORT: '' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  server = child;
+  let output = '';
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (match && match[1] !== '0') {
+        clearTimeout(timer);
+        resolvePromise({ url: match[0], output: () => output });
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.on('exit', (code) => reject(new Error(`demo server exited with ${code}:\n${output}`)));
+  });
+}
+
+it('the demo server answers its URL and a validation on a fresh database', async () => {
+  const { url, output } = await startDemoServer();
+  const page = await fetch(url);
+  expect(page.status).toBe(200);
+  expect(await page.text()).toContain('<div id="app">');
+  const config = (await (await fetch(`${url}/config.json`)).json()) as { baseUrl: string; terminals: unknown[] };
+  expect(config.baseUrl).toBe(url);
+  expect(config.terminals).toHaveLength(7);
+
+  const validate = await fetch(`${url}/varlo/validate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ shared_key: DEMO_SHARED_KEY, provision_key: 'nope', phone_nbr: '+19045551234' }),
+  });
+  const answer = (await validate.json()) as { errorMsg?: string };
+  expect(answer.errorMsg).toContain('key');
+  // The demo credentials are printed for the newcomer.
+  expect(output()).toContain('9045551234');
+});

@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  byId,
+  DEMO,
+  dismissDisclosure,
+  expectAccessible,
+  expectTapTargets,
+  registerAndLogin,
+  startSuite,
+  type Suite,
+} from './harness';
+
+let suite: Suite;
+beforeAll(async () => (suite = await startSuite()));
+afterAll(() => suite?.close());
+
+describe('start-up', () => {
+  it('a fresh phone ends on registration, behind the disclosure, and sends nothing', async () => {
+    const j = await suite.journey();
+    await byId(j.page, 'privacyDisclosure').waitFor();
+    expect(await byId(j.page, 'mainTitle').textContent()).toBe('KESTROW VARLO');
+    expect(await byId(j.page, 'menuTool').count()).toBe(0);
+    await expectAccessible(j.page);
+    await dismissDisclosure(j.page);
+    await byId(j.page, 'validateForm').waitFor();
+    await expectAccessible(j.page);
+    await expectTapTargets(j.page, ['phone_nbr', 'last_four_ssn', 'submitBtn']);
+    expect(j.requests()).toEqual([]);
+    await j.close();
+  });
+
+  it('a registered phone validates at once, masking the main screen until the answer', async () => {
+    const stored = await suite.register(DEMO.single);
+    const j = await suite.journey({ stored });
+    await j.fault({ path: '/varlo/validate', delayMs: 1500 });
+    await j.page.reload();
+    await byId(j.page, 'loadMask').waitFor();
+    expect(await byId(j.page, 'loadMask').textContent()).toContain('Loading...');
+    expect(await byId(j.page, 'splash').count()).toBe(1);
+    await byId(j.page, 'loginForm').waitFor();
+    const validate = j.requests('/varlo/validate').at(-1)!;
+    expect(validate.method).toBe('POST');
+    expect(Object.fromEntries(validate.body)).toMatchObject({
+      provision_key: stored.provisionKey,
+      phone_nbr: stored.phoneNumber,
+      varlo_version: '2.4.20.3.5.1',
+    });
+    expect(await byId(j.page, 'privacyDisclosure').count()).toBe(0);
+    await j.close();
+  });
+
+  it.each([
+    ['provisionKey', 'phoneNumber'],
+    ['phoneNumber', 'provisionKey'],
+  ])('with only %s stored it registers again and leaves the lone key stored', async (kept, missing) => {
+    const stored = await suite.register(DEMO.single);
+    const j = await suite.journey({ stored: { [kept]: stored[kept as keyof typeof stored] } });
+    await byId(j.page, 'privacyDisclosure').waitFor();
+    expect(j.requests()).toEqual([]);
+    const storage = await j.page.evaluate(() => ({ ...localStorage }));
+    expect(storage[`varlo_${kept}`]).toBe(stored[kept as keyof typeof stored]);
+    expect(storage[`varlo_${missing}`]).toBeUndefined();
+    await j.close();
+  });
+
+  it('holds every main route but registration while the phone is not registered', async () => {
+    const j = await suite.journey();
+    await dismissDisclosure(j.page);
+    for (const route of ['home', 'availability', 'emptylist', 'manifests', 'login']) {
+      await j.page.evaluate((r) => (location.hash = `#${r}`), route);
+      await expect.poll(() => j.page.evaluate(() => location.hash)).toBe('#prelogin');
+      await byId(j.page, 'validateForm').waitFor();
+    }
+    expect(j.requests()).toEqual([]);
+    await j.close();
+  });
+
+  it('names the bad setting and sends nothing when config.json is unusable', async () => {
+    const j = await suite.journey();
+    await j.page.route('**/config.json', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ baseUrl: 'http://carrier.example.com' }),
+      }),
+    );
+    await j.page.reload();
+    await byId(j.page, 'configError').waitFor();
+    expect(await byId(j.page, 'badSetting').textContent()).toBe('baseUrl');
+    await j.page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'nope' }));
+    await j.page.reload();
+    expect(await byId(j.page, 'badSetting').textContent()).toBe('config.json');
+    expect(j.requests()).toEqual([]);
+    await j.close();
+  });
+});
+
+describe('main screen and menu', () => {
+  it('opens and closes the menu; the current route entry only hides the sheet', async () => {
+    const j = await suite.journey();
+    await registerAndLogin(j);
+    await expectAccessible(j.page);
+    await expectTapTargets(j.page, ['menuTool', 'tile-availability', 'tile-emptylist', 'tile-manifests']);
+    const { page } = j;
+    await byId(page, 'menuTool').click();
+    await byId(page, 'buildLabel').waitFor();
+    expect(await byId(page, 'buildLabel').textContent()).toBe('Build: 2.4.20.3.5.1');
+    expect(await byId(page, 'menuTitle').textContent()).toBe('T1001');
+    await expectAccessible(page);
+    await byId(page, 'menu-emptylist').click();
+    await byId(page, 'emptylist').waitFor();
+    expect(await byId(page, 'mainTitle').textContent()).toBe('KESTROW VARLO - Empty List');
+    await expect.poll(() => byId(page, 'buildLabel').count()).toBe(0);
+
+    j.forgetRequests();
+    await byId(page, 'menuTool').click();
+    await byId(page, 'menu-emptylist').waitFor();
+    await byId(page, 'menu-emptylist').click();
+    await expect.poll(() => byId(page, 'buildLabel').count()).toBe(0);
+    expect(await byId(page, 'mainTitle').textContent()).toBe('KESTROW VARLO - Empty List');
+    expect(j.requests()).toEqual([]);
+
+    await byId(page, 'menuTool').click();
+    await byId(page, 'menu-home').click();
+    await byId(page, 'mainlanding').waitFor();
+    expect(await byId(page, 'mainTitle').textContent()).toBe('KESTROW VARLO');
+    await j.close();
+  });
+
+  it('the back action walks back through the routes', async () => {
+    const j = await suite.journey();
+    await registerAndLogin(j);
+    await byId(j.page, 'tile-emptylist').click();
+    await byId(j.page, 'emptylist').waitFor();
+    await j.page.goBack();
+    await byId(j.page, 'mainlanding').waitFor();
+    expect(await byId(j.page, 'mainTitle').textContent()).toBe('KESTROW VARLO');
+    await j.close();
+  });
+});
