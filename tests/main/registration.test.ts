@@ -98,7 +98,13 @@ describe('validation answers (processLogin)', () => {
 
   it.each([
     ['one tractor', ['T1001'], { value: 'T1001', disabled: false }, { hidden: false, disabled: false }, false],
-    ['several tractors', ['T1', 'T2', 'T3'], { value: undefined, disabled: false }, { hidden: false, disabled: true }, false],
+    [
+      'several tractors',
+      ['T1', 'T2', 'T3'],
+      { value: undefined, disabled: false },
+      { hidden: false, disabled: true },
+      false,
+    ],
     ['no tractors', [], { value: undefined, disabled: true }, { hidden: true, disabled: true }, true],
     ['no resource_ids at all', undefined, { value: undefined, disabled: true }, { hidden: true, disabled: true }, true],
   ])('%s fill the tractor choice', async (_, tractors, choice, loginBtn, info) => {

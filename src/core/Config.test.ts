@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, parseConfig } from './Config';
+
+const terminals = [
+  { text: 'JACKSONVILLE', value: 'jax' },
+  { text: 'SAVANNAH', value: 'sav' },
+  { text: 'CHARLOTTE', value: 'clt' },
+  { text: 'ATLANTA', value: 'atl' },
+  { text: 'MEMPHIS', value: 'mem' },
+  { text: 'NASHVILLE', value: 'bna' },
+  { text: 'MOBILE', value: 'mob' },
+];
+
+const good = {
+  baseUrl: 'https://carrier.example.com',
+  sharedKey: '0123456789abcdef0123456789abcdef01234567',
+  privacyPolicyUrl: 'https://carrier.example.com/resources/documents/varlo_privacy_policy',
+  terminals,
+};
+
+function errorOf(raw: unknown): ConfigError {
+  try {
+    parseConfig(raw);
+  } catch (error) {
+    if (error instanceof ConfigError) return error;
+    throw error;
+  }
+  throw new Error('no ConfigError');
+}
+
+describe('parseConfig', () => {
+  it('accepts a well-formed file and keeps only the settings', () => {
+    expect(parseConfig({ ...good, extra: 1 })).toEqual(good);
+  });
+
+  it.each([
+    ['https://carrier.example.com:8443', 'https://carrier.example.com:8443'],
+    ['https://Carrier.Example.com', 'https://carrier.example.com'],
+    ['http://localhost:3000', 'http://localhost:3000'],
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['http://127.10.0.3', 'http://127.10.0.3'],
+    ['http://[::1]:8080', 'http://[::1]:8080'],
+  ])('accepts baseUrl %s', (baseUrl, expected) => {
+    const privacyPolicyUrl = `${baseUrl}/resources/documents/varlo_privacy_policy`;
+    expect(parseConfig({ ...good, baseUrl, privacyPolicyUrl }).baseUrl).toBe(expected);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not text', 42],
+    ['empty', ''],
+    ['not an address', 'carrier.example.com'],
+    ['plain http to a real host', 'http://carrier.example.com'],
+    ['plain http to a private address', 'http://192.168.1.10:3000'],
+    ['another scheme', 'ftp://carrier.example.com'],
+    ['a trailing slash', 'https://carrier.example.com/'],
+    ['a path', 'https://carrier.example.com/varlo'],
+    ['a query', 'https://carrier.example.com?x=1'],
+    ['an empty query', 'https://carrier.example.com?'],
+    ['a fragment', 'https://carrier.example.com#top'],
+    ['credentials', 'https://user:pw@carrier.example.com'],
+    ['a user name', 'https://user@carrier.example.com'],
+    ['surrounding space', ' https://carrier.example.com'],
+    ['a backslash', 'https://carrier.example.com\\'],
+    ['localhost look-alike', 'http://localhost.evil.example'],
+  ])('rejects baseUrl with %s', (_case, baseUrl) => {
+    const error = errorOf({ ...good, baseUrl });
+    expect(error.setting).toBe('baseUrl');
+    expect(error.message).toMatch(/^baseUrl must be an https origin such as https:\/\/carrier\.example\.com/);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['39 characters', 'a'.repeat(39)],
+    ['41 characters', 'a'.repeat(41)],
+    ['upper case', 'A'.repeat(40)],
+    ['not hex', 'g'.repeat(40)],
+    ['a number', 1234],
+  ])('rejects sharedKey: %s', (_case, sharedKey) => {
+    const error = errorOf({ ...good, sharedKey });
+    expect(error.setting).toBe('sharedKey');
+    expect(error.message).toBe('sharedKey must be exactly 40 lower-case hexadecimal characters (0-9, a-f)');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['relative', '/resources/documents/varlo_privacy_policy'],
+    ['another host', 'https://elsewhere.example.com/resources/documents/varlo_privacy_policy'],
+    ['a sub-domain', 'https://www.carrier.example.com/privacy'],
+    ['plain http', 'http://carrier.example.com/resources/documents/varlo_privacy_policy'],
+    ['javascript', 'javascript:alert(1)'],
+    ['credentials', 'https://u:p@carrier.example.com/privacy'],
+  ])('rejects privacyPolicyUrl: %s', (_case, privacyPolicyUrl) => {
+    const error = errorOf({ ...good, privacyPolicyUrl });
+    expect(error.setting).toBe('privacyPolicyUrl');
+    expect(error.message).toMatch(/^privacyPolicyUrl must be an https address on the same host as baseUrl/);
+  });
+
+  it('allows plain http for the privacy page on a loopback service', () => {
+    const config = parseConfig({
+      ...good,
+      baseUrl: 'http://127.0.0.1:3000',
+      privacyPolicyUrl: 'http://127.0.0.1:3000/resources/documents/varlo_privacy_policy',
+    });
+    expect(config.privacyPolicyUrl).toBe('http://127.0.0.1:3000/resources/documents/varlo_privacy_policy');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['an object', { jax: 'JACKSONVILLE' }],
+    ['six entries', terminals.slice(0, 6)],
+    ['eight entries', [...terminals, { text: 'MIAMI', value: 'mia' }]],
+    ['an entry without value', [...terminals.slice(0, 6), { text: 'MIAMI' }]],
+    ['an empty text', [...terminals.slice(0, 6), { text: ' ', value: 'mia' }]],
+    ['a value that is not text', [...terminals.slice(0, 6), { text: 'MIAMI', value: 7 }]],
+    ['an entry that is text', [...terminals.slice(0, 6), 'MIAMI']],
+    ['a value twice', [...terminals.slice(0, 6), { text: 'JAX TWO', value: 'jax' }]],
+  ])('rejects terminals: %s', (_case, value) => {
+    const error = errorOf({ ...good, terminals: value });
+    expect(error.setting).toBe('terminals');
+    expect(error.message).toMatch(/^terminals must be a list of exactly 7 entries/);
+  });
+
+  it('names the first bad setting', () => {
+    expect(errorOf({ ...good, sharedKey: 'x', terminals: [] }).setting).toBe('sharedKey');
+  });
+
+  it.each([[null], [[]], ['text'], [7]])('rejects a file that is not one object: %j', (raw) => {
+    expect(errorOf(raw).setting).toBe('config.json');
+  });
+});
+
+describe('loadConfig', () => {
+  function fakeFetch(answer: () => Response | Promise<Response>) {
+    const calls: { url: string; init?: RequestInit }[] = [];
+    const fn = ((url: string, init?: RequestInit) => {
+      calls.push({ url, init });
+      return Promise.resolve().then(answer);
+    }) as unknown as typeof fetch;
+    return { fn, calls };
+  }
+
+  it('reads config.json beside the page, bypassing the cache', async () => {
+    const fake = fakeFetch(() => new Response(JSON.stringify(good)));
+    await expect(loadConfig(undefined, fake.fn)).resolves.toEqual(good);
+    expect(fake.calls[0].url).toBe('config.json');
+    expect(fake.calls[0].init?.cache).toBe('no-store');
+  });
+
+  it.each<[string, () => Response | Promise<Response>, RegExp]>([
+    ['missing', () => new Response('Not Found', { status: 404 }), /could not be read \(HTTP status 404\)/],
+    ['unreachable', () => Promise.reject(new TypeError('fetch failed')), /could not be read/],
+    ['not JSON', () => new Response('<html>index</html>'), /is not valid JSON/],
+    ['empty', () => new Response(''), /is not valid JSON/],
+  ])('a file that is %s is a config.json error', async (_case, answer, message) => {
+    const error = await loadConfig('config.json', fakeFetch(answer).fn).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as ConfigError).setting).toBe('config.json');
+    expect((error as ConfigError).message).toMatch(message);
+  });
+
+  it('a malformed setting names that setting', async () => {
+    const fake = fakeFetch(() => new Response(JSON.stringify({ ...good, baseUrl: 'http://carrier.example.com' })));
+    const error = await loadConfig('config.json', fake.fn).catch((e: unknown) => e);
+    expect((error as ConfigError).setting).toBe('baseUrl');
+  });
+});

@@ -1,0 +1,235 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import type { Base, RecordType } from '../model/Base';
+import { decodeJson, type Params, type ServiceClient } from './ServiceClient';
+
+export interface Sorter {
+  property: string;
+  direction?: 'ASC' | 'DESC';
+}
+
+export interface RecordListOptions<R extends Base> {
+  client: ServiceClient;
+  path: string;
+  recordType: RecordType<R>;
+  /** Where the records are: the answer's `data` (default) or the answer itself, an array. */
+  root?: 'data' | 'whole';
+  /** Keep the decoded answer of the last successful load, for fields beside the records. */
+  keepRaw?: boolean;
+  sorters?: Sorter[];
+  params?: Params;
+  autoLoad?: boolean;
+}
+
+export interface LoadEvent<R> {
+  records: R[];
+  success: boolean;
+}
+
+type Listeners<R> = {
+  beforeload: Set<() => void>;
+  refresh: Set<() => void>;
+  load: Set<(e: LoadEvent<R>) => void>;
+};
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Sort key of one value: absent (also an unreadable number or date) ranks before everything. */
+function rankOf(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return Number.isNaN(value) ? 0 : 2;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? 0 : 3;
+  if (typeof value === 'string') return 4;
+  return 5;
+}
+
+/**
+ * Values compare as sent: numbers numerically, dates as instants, text by code units
+ * (not by locale, so status codes order "R" > "I" > "H" > "A" everywhere). Values of
+ * different kinds order by kind, which keeps the order total.
+ */
+export function compareValues(a: unknown, b: unknown): number {
+  const ra = rankOf(a);
+  const rb = rankOf(b);
+  if (ra !== rb) return ra - rb;
+  switch (ra) {
+    case 1:
+    case 2:
+      return Number(a) - Number(b);
+    case 3:
+      return (a as Date).getTime() - (b as Date).getTime();
+    case 4:
+      return a === b ? 0 : (a as string) < (b as string) ? -1 : 1;
+    default:
+      return 0;
+  }
+}
+
+/**
+ * Sorts by the sorters in order, each ascending unless DESC. Absent values come first
+ * ascending and therefore last descending. Ties keep the given order (the sort is stable).
+ */
+export function sortRecords<R extends Base>(records: R[], sorters: readonly Sorter[]): R[] {
+  if (sorters.length === 0) return records;
+  return records.sort((x, y) => {
+    for (const sorter of sorters) {
+      const order = compareValues(x.get(sorter.property), y.get(sorter.property));
+      if (order !== 0) return sorter.direction === 'DESC' ? -order : order;
+    }
+    return 0;
+  });
+}
+
+/** A listener's fault must not break the list or the other listeners; report it on its own. */
+function notify<A extends unknown[]>(listeners: Iterable<(...args: A) => void>, ...args: A): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(...args);
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+}
+
+/**
+ * The records of one service path. Loads replace every record; a failed load changes
+ * nothing. Decisions of this list:
+ * - an answer object with `success` false is a failed load (the service refused);
+ * - only the newest load's answer counts: an answer to a load that has since been
+ *   superseded is dropped without any event, and that load resolves false;
+ * - a filter stays in force across loads until cleared.
+ */
+export class RecordList<R extends Base = Base> {
+  /** The records in view (after the filter); views render this. */
+  readonly visible: ShallowRef<readonly R[]> = shallowRef([]);
+
+  private readonly client: ServiceClient;
+  private readonly path: string;
+  private readonly recordType: RecordType<R>;
+  private readonly root: 'data' | 'whole';
+  private readonly keepRaw: boolean;
+  private readonly sorters: readonly Sorter[];
+  private params: Params;
+  private records: R[] = [];
+  private raw: unknown = undefined;
+  private test: ((record: R) => boolean) | undefined;
+  private loadSeq = 0;
+  private readonly listeners: Listeners<R> = { beforeload: new Set(), refresh: new Set(), load: new Set() };
+
+  constructor(options: RecordListOptions<R>) {
+    this.client = options.client;
+    this.path = options.path;
+    this.recordType = options.recordType;
+    this.root = options.root ?? 'data';
+    this.keepRaw = options.keepRaw ?? false;
+    this.sorters = [...(options.sorters ?? [])];
+    this.params = { ...(options.params ?? {}) };
+    if (options.autoLoad) void this.load();
+  }
+
+  setParams(params: Params): void {
+    this.params = { ...params };
+  }
+
+  setParam(name: string, value: string | undefined): void {
+    this.params[name] = value;
+  }
+
+  getParams(): Params {
+    return { ...this.params };
+  }
+
+  async load(): Promise<boolean> {
+    const seq = ++this.loadSeq;
+    notify(this.listeners.beforeload);
+    // Read after beforeload, so a listener may still adjust the parameters.
+    const reply = await this.client.listLoad(this.path, this.getParams());
+    if (seq !== this.loadSeq) return false;
+
+    const answer = reply.ok ? decodeJson(reply.body) : undefined;
+    const elements = answer === undefined ? undefined : this.read(answer);
+    if (!elements) {
+      notify(this.listeners.load, { records: [], success: false });
+      return false;
+    }
+    const records = sortRecords(
+      elements.filter(isObject).map((element) => new this.recordType(element)),
+      this.sorters,
+    );
+    this.records = records;
+    if (this.keepRaw) this.raw = answer;
+    this.applyView();
+    notify(this.listeners.refresh);
+    notify(this.listeners.load, { records: [...records], success: true });
+    return true;
+  }
+
+  /** The record elements of a decoded answer, or undefined when the answer means failure. */
+  private read(answer: unknown): unknown[] | undefined {
+    if (isObject(answer) && answer.success === false) return undefined;
+    if (this.root === 'whole') return Array.isArray(answer) ? answer : [];
+    if (!isObject(answer)) return undefined;
+    const data = answer.data;
+    if (Array.isArray(data)) return data;
+    return isObject(data) ? [data] : [];
+  }
+
+  removeAll(): void {
+    this.records = [];
+    this.applyView();
+  }
+
+  count(): number {
+    return this.visible.value.length;
+  }
+
+  getAt(index: number): R | undefined {
+    return this.visible.value[index];
+  }
+
+  all(): readonly R[] {
+    return this.records;
+  }
+
+  getRaw(): unknown {
+    return this.raw;
+  }
+
+  filter(test: (record: R) => boolean): void {
+    this.test = test;
+    this.applyView();
+    notify(this.listeners.refresh);
+  }
+
+  clearFilter(): void {
+    this.test = undefined;
+    this.applyView();
+    notify(this.listeners.refresh);
+  }
+
+  isFiltered(): boolean {
+    return this.test !== undefined;
+  }
+
+  on(event: 'beforeload', fn: () => void): () => void;
+  on(event: 'refresh', fn: () => void): () => void;
+  on(event: 'load', fn: (e: LoadEvent<R>) => void): () => void;
+  on(event: keyof Listeners<R>, fn: (e: LoadEvent<R>) => void): () => void {
+    const set = this.listeners[event] as Set<(e: LoadEvent<R>) => void>;
+    // Each subscription is its own entry, so subscribing one function twice needs two unsubscribes.
+    const entry = (e: LoadEvent<R>) => fn(e);
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+    };
+  }
+
+  private applyView(): void {
+    const test = this.test;
+    this.visible.value = test ? this.records.filter((record) => test(record)) : [...this.records];
+  }
+}

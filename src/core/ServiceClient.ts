@@ -1,0 +1,180 @@
+import type { Config } from './Config';
+
+/** Request parameters; an unset value (undefined or null) travels as empty text. */
+export type Params = Record<string, string | number | undefined | null>;
+
+/** What came back: `status` 0 means no answer arrived; `ok` means a 2xx status. */
+export interface Reply {
+  ok: boolean;
+  status: number;
+  body: string;
+}
+
+export type SubmitResult =
+  { ok: true; answer: Record<string, unknown>; body: string } | { ok: false; status: number; body: string };
+
+/** One chosen file of a form, sent as a file part under `name`. */
+export interface FilePart {
+  name: string;
+  file: Blob;
+  filename?: string;
+}
+
+export interface ServiceClientOptions {
+  /** How long one request may take before it counts as unanswered. */
+  timeoutMs?: number;
+}
+
+/** Long enough for a few photos over a weak mobile connection. */
+const DEFAULT_TIMEOUT_MS = 120_000;
+
+function noAnswer(): Reply {
+  return { ok: false, status: 0, body: '' };
+}
+
+// encodeURIComponent throws on a lone surrogate (a half-pasted emoji, say); send U+FFFD instead.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+function textValue(value: Params[string]): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function encodeText(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/** name=value pairs joined by "&", UTF-8 percent-encoded (a space becomes %20). */
+export function encodeParams(params: Params): string {
+  return Object.entries(params)
+    .map(([name, value]) => `${encodeText(name)}=${encodeText(textValue(value))}`)
+    .join('&');
+}
+
+export function decodeJson(body: string): unknown | undefined {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function decodeObject(body: string): Record<string, unknown> | undefined {
+  const value = decodeJson(body);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+function withQuery(url: string, params: Params): string {
+  const query = encodeParams(params);
+  if (query === '') return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+/**
+ * The four request kinds of the carrier service. Failures are answers, never
+ * exceptions: every outcome resolves, and nothing is retried.
+ */
+export class ServiceClient {
+  private readonly baseUrl: string;
+  private readonly key: string;
+  private readonly send: (url: string, init: RequestInit) => Promise<Response>;
+  private readonly timeoutMs: number;
+
+  constructor(
+    config: Pick<Config, 'baseUrl' | 'sharedKey'>,
+    fetchFn?: typeof fetch,
+    options: ServiceClientOptions = {},
+  ) {
+    this.baseUrl = config.baseUrl;
+    this.key = config.sharedKey;
+    // Called as a plain function: browsers refuse fetch invoked with a foreign `this`.
+    this.send = fetchFn ? (url, init) => fetchFn(url, init) : (url, init) => fetch(url, init);
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  get sharedKey(): string {
+    return this.key;
+  }
+
+  url(path: string): string {
+    return this.baseUrl + path;
+  }
+
+  paramRequest(path: string, params: Params): Promise<Reply> {
+    return this.request(this.url(path), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: encodeParams(params),
+    });
+  }
+
+  jsonRequest(method: 'POST' | 'DELETE', path: string, query: Params, body: object): Promise<Reply> {
+    let json: string;
+    try {
+      json = JSON.stringify(body);
+    } catch {
+      // A body that cannot be written (a cycle) is never sent; the caller sees its failure path.
+      return Promise.resolve(noAnswer());
+    }
+    return this.request(withQuery(this.url(path), query), {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: json,
+    });
+  }
+
+  /**
+   * A form's fields together with the extra parameters (an extra parameter wins over a
+   * field of the same name). Multipart as soon as the form has a file field, even
+   * when no file was chosen, so the service always sees the same kind of body.
+   */
+  async formSubmit(path: string, fields: Params, extra: Params, files?: FilePart[]): Promise<SubmitResult> {
+    const values: Params = { ...fields, ...extra };
+    let init: RequestInit;
+    if (files) {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(values)) form.append(name, textValue(value));
+      for (const part of files) {
+        if (part.filename !== undefined) form.append(part.name, part.file, part.filename);
+        else form.append(part.name, part.file);
+      }
+      // No Content-Type here: fetch writes it with the multipart boundary.
+      init = { method: 'POST', body: form };
+    } else {
+      init = {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: encodeParams(values),
+      };
+    }
+    const reply = await this.request(this.url(path), init);
+    const answer = reply.ok ? decodeObject(reply.body) : undefined;
+    if (answer && answer.success === true) return { ok: true, answer, body: reply.body };
+    return { ok: false, status: reply.status, body: reply.body };
+  }
+
+  listLoad(path: string, params: Params): Promise<Reply> {
+    return this.request(withQuery(this.url(path), params), { method: 'GET' });
+  }
+
+  private async request(url: string, init: RequestInit): Promise<Reply> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    try {
+      const response = await this.send(url, {
+        ...init,
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: abort.signal,
+      });
+      // The body may still fail to arrive (connection cut mid-answer): that is no answer.
+      const body = await response.text();
+      return { ok: response.ok, status: response.status, body };
+    } catch {
+      return noAnswer();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
