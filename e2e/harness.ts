@@ -77,6 +77,8 @@ export const DEMO = {
 
 export interface Journey {
   page: Page;
+  /** The registration stored at start, when the journey began registered. */
+  registration?: Registration;
   context: BrowserContext;
   url: string;
   /** Requests the page sent to the service, oldest first, optionally by path prefix. */
@@ -90,14 +92,21 @@ export interface Suite {
   url: string;
   journey(options?: JourneyOptions): Promise<Journey>;
   /** Registers a demo driver with the service directly, as an earlier run of the app would have. */
-  register(demo: Demo): Promise<{ provisionKey: string; phoneNumber: string }>;
+  register(demo: Demo): Promise<Registration>;
   post(path: string, body: unknown): Promise<unknown>;
   close(): Promise<void>;
 }
 
+export interface Registration {
+  provisionKey: string;
+  phoneNumber: string;
+}
+
 export interface JourneyOptions {
-  /** Stored registration keys at start; `undefined` values are left out. */
-  stored?: { provisionKey?: string; phoneNumber?: string };
+  /** Registers this driver with the fresh service and stores the keys, as an earlier run would have. */
+  registered?: Demo;
+  /** Which of the two keys to store (both by default). */
+  keep?: (keyof Registration)[];
   /** Installs Playwright's clock before the app loads, for the app's timers. */
   clock?: boolean;
 }
@@ -161,18 +170,21 @@ export async function startSuite(): Promise<Suite> {
       });
     });
     if (options.clock) await page.clock.install();
-    if (options.stored) {
+    let registration: Registration | undefined;
+    if (options.registered) {
+      registration = await register(options.registered);
+      const keep = options.keep ?? ['provisionKey', 'phoneNumber'];
+      const stored = Object.fromEntries(keep.map((name) => [name, registration![name]]));
       // Seed the web fallback of the credential storage on the app's origin, then start afresh.
       await page.goto(`${url}/config.json`);
-      await page.evaluate((stored) => {
-        for (const [key, value] of Object.entries(stored)) {
-          if (value !== undefined) localStorage.setItem(`varlo_${key}`, value);
-        }
-      }, options.stored);
+      await page.evaluate((values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(`varlo_${key}`, value);
+      }, stored);
     }
     await page.goto(url);
     return {
       page,
+      registration,
       context,
       url,
       requests: (prefix = '/varlo/') => sent.filter((r) => r.path.startsWith(prefix)),
@@ -182,7 +194,7 @@ export async function startSuite(): Promise<Suite> {
     };
   };
 
-  const register = async (demo: Demo) => {
+  const register = async (demo: Demo): Promise<Registration> => {
     const response = await fetch(`${url}/varlo/prevalidate`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

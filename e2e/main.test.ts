@@ -30,8 +30,9 @@ describe('start-up', () => {
   });
 
   it('a registered phone validates at once, masking the main screen until the answer', async () => {
-    const stored = await suite.register(DEMO.single);
-    const j = await suite.journey({ stored });
+    const j = await suite.journey({ registered: DEMO.single });
+    const stored = j.registration!;
+    await byId(j.page, 'loginForm').waitFor();
     await j.fault({ path: '/varlo/validate', delayMs: 1500 });
     await j.page.reload();
     await byId(j.page, 'loadMask').waitFor();
@@ -52,13 +53,12 @@ describe('start-up', () => {
   it.each([
     ['provisionKey', 'phoneNumber'],
     ['phoneNumber', 'provisionKey'],
-  ])('with only %s stored it registers again and leaves the lone key stored', async (kept, missing) => {
-    const stored = await suite.register(DEMO.single);
-    const j = await suite.journey({ stored: { [kept]: stored[kept as keyof typeof stored] } });
+  ] as const)('with only %s stored it registers again and leaves the lone key stored', async (kept, missing) => {
+    const j = await suite.journey({ registered: DEMO.single, keep: [kept] });
     await byId(j.page, 'privacyDisclosure').waitFor();
     expect(j.requests()).toEqual([]);
     const storage = await j.page.evaluate(() => ({ ...localStorage }));
-    expect(storage[`varlo_${kept}`]).toBe(stored[kept as keyof typeof stored]);
+    expect(storage[`varlo_${kept}`]).toBe(j.registration![kept]);
     expect(storage[`varlo_${missing}`]).toBeUndefined();
     await j.close();
   });
@@ -104,7 +104,7 @@ describe('main screen and menu', () => {
     await byId(page, 'menuTool').click();
     await byId(page, 'buildLabel').waitFor();
     expect(await byId(page, 'buildLabel').textContent()).toBe('Build: 2.4.20.3.5.1');
-    expect(await byId(page, 'menuTitle').textContent()).toBe('T1001');
+    expect(await page.locator('[data-item-id="menuTitle"]').textContent()).toBe('T1001');
     await expectAccessible(page);
     await byId(page, 'menu-emptylist').click();
     await byId(page, 'emptylist').waitFor();

@@ -59,9 +59,11 @@ describe('registration', () => {
     await byId(page, 'loginBtn').click();
     await byId(page, 'mainlanding').waitFor();
     await byId(page, 'menuTool').waitFor();
-    // The digits never travel anywhere but the registration body.
-    expect(JSON.stringify(await stored(j))).not.toContain('1234"');
-    expect(j.requests().filter((r) => r.rawBody.includes('last_four_ssn'))).toHaveLength(1);
+    // The digits travel in the registration body only, and are kept nowhere.
+    const kept = await j.page.evaluate(() => Object.entries(localStorage));
+    expect(kept.filter(([name, value]) => /ssn/i.test(name) || value === DEMO.single.ssn)).toEqual([]);
+    const carrying = j.requests().filter((r) => r.rawBody.includes('last_four_ssn') || r.query.has('last_four_ssn'));
+    expect(carrying.map((r) => [r.path, r.query.has('last_four_ssn')])).toEqual([['/varlo/prevalidate', false]]);
     await j.close();
   });
 
@@ -79,7 +81,7 @@ describe('registration', () => {
     await expect.poll(() => byId(j.page, 'loginBtn').getAttribute('disabled')).toBeNull();
     await byId(j.page, 'loginBtn').click();
     await byId(j.page, 'mainlanding').waitFor();
-    expect(await byId(j.page, 'menuTitle').textContent()).toBe('T2001');
+    expect(await j.page.locator('[data-item-id="menuTitle"]').textContent()).toBe('T2001');
     await j.close();
   });
 
@@ -149,8 +151,8 @@ describe('registration', () => {
 
 describe('validation, logout and unregistering', () => {
   it('a failed validation offers Retry, which waits 10 s, and the dialog can be dismissed', async () => {
-    const registration = await suite.register(DEMO.single);
-    const j = await suite.journey({ stored: registration, clock: true });
+    const j = await suite.journey({ registered: DEMO.single, clock: true });
+    await byId(j.page, 'loginForm').waitFor();
     await j.fault({ path: '/varlo/validate', status: 500, body: '{"errorMsg":"Temporarily down"}' });
     await j.page.reload();
     const dialog = byId(j.page, 'validationErrorDialog');
@@ -170,8 +172,8 @@ describe('validation, logout and unregistering', () => {
   });
 
   it('a key error at start-up forgets the registration and registers again', async () => {
-    const registration = await suite.register(DEMO.single);
-    const j = await suite.journey({ stored: registration });
+    const j = await suite.journey({ registered: DEMO.single });
+    await byId(j.page, 'loginForm').waitFor();
     await j.fault({ path: '/varlo/validate', status: 200, body: '{"errorMsg":"Unknown device key"}' });
     await j.page.reload();
     await byId(j.page, 'privacyDisclosure').waitFor();
