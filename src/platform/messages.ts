@@ -35,7 +35,7 @@ export const ionicMessages: Messages = {
 
   notice(text) {
     void toastController
-      .create({ message: text, duration: 2500, position: 'top', cssClass: 'varlo-notice' })
+      .create({ message: text, duration: 2500, position: 'bottom', cssClass: 'varlo-notice' })
       .then((toast) => toast.present());
   },
 };
