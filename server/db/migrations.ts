@@ -1,0 +1,187 @@
+// Schema versions, oldest first. The database's PRAGMA user_version is the number of
+// migrations applied; a migration is never edited once released, a new one is appended.
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE terminals (
+    code TEXT PRIMARY KEY CHECK (length(code) = 3),
+    name TEXT NOT NULL UNIQUE,
+    position INTEGER NOT NULL UNIQUE
+  ) STRICT;
+
+  CREATE TABLE drivers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    phone_nbr TEXT NOT NULL UNIQUE,
+    ssn_last_four_hash TEXT NOT NULL
+  ) STRICT;
+
+  -- A tractor outlives its driver's profile; it is simply no longer assigned.
+  CREATE TABLE tractors (
+    tractor_id TEXT PRIMARY KEY,
+    driver_id INTEGER REFERENCES drivers(id) ON DELETE SET NULL,
+    position INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX tractors_by_driver ON tractors(driver_id, position);
+
+  -- One device per phone. The registration survives its driver's profile so that the
+  -- device can be told the profile is gone rather than that its key is unknown.
+  CREATE TABLE registrations (
+    id INTEGER PRIMARY KEY,
+    key_hash TEXT NOT NULL UNIQUE,
+    phone_nbr TEXT NOT NULL UNIQUE,
+    driver_id INTEGER REFERENCES drivers(id) ON DELETE SET NULL,
+    varlo_version TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    validated_at TEXT
+  ) STRICT;
+
+  CREATE TABLE manifest_pros (
+    pro_nbr TEXT PRIMARY KEY,
+    tractor_id TEXT NOT NULL REFERENCES tractors(tractor_id),
+    status_code TEXT NOT NULL,
+    del_dt TEXT NOT NULL,
+    origin TEXT NOT NULL,
+    destination TEXT NOT NULL,
+    eq_nbr TEXT NOT NULL,
+    miles INTEGER NOT NULL,
+    customer TEXT NOT NULL,
+    hold_reason TEXT NOT NULL DEFAULT '',
+    hold_comment TEXT NOT NULL DEFAULT ''
+  ) STRICT;
+  CREATE INDEX manifest_pros_by_tractor ON manifest_pros(tractor_id, status_code);
+
+  -- Amounts in whole cents, so that sums are exact.
+  CREATE TABLE manifest_lines (
+    id INTEGER PRIMARY KEY,
+    pro_nbr TEXT NOT NULL REFERENCES manifest_pros(pro_nbr) ON DELETE CASCADE,
+    line_no INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    short_pro TEXT NOT NULL,
+    del_dt TEXT NOT NULL,
+    miles INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    UNIQUE (pro_nbr, line_no)
+  ) STRICT;
+
+  CREATE TABLE dispute_reasons (
+    code INTEGER PRIMARY KEY,
+    text TEXT NOT NULL,
+    position INTEGER NOT NULL UNIQUE
+  ) STRICT;
+
+  -- Who settled or disputed what, and when.
+  CREATE TABLE settlement_actions (
+    id INTEGER PRIMARY KEY,
+    pro_nbr TEXT NOT NULL REFERENCES manifest_pros(pro_nbr) ON DELETE CASCADE,
+    tractor_id TEXT NOT NULL,
+    phone_nbr TEXT NOT NULL,
+    action TEXT NOT NULL CHECK (action IN ('accept', 'dispute')),
+    dispute_code INTEGER REFERENCES dispute_reasons(code),
+    comment TEXT NOT NULL,
+    acted_at TEXT NOT NULL
+  ) STRICT;
+
+  CREATE TABLE empty_units (
+    id INTEGER PRIMARY KEY,
+    terminal_code TEXT NOT NULL REFERENCES terminals(code),
+    unit_init TEXT NOT NULL,
+    unit_id TEXT NOT NULL UNIQUE,
+    unit_id_raw TEXT NOT NULL UNIQUE,
+    eq_type TEXT NOT NULL,
+    location TEXT NOT NULL,
+    arrival_dt TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX empty_units_by_terminal ON empty_units(terminal_code);
+
+  CREATE TABLE availability_reason_codes (
+    value TEXT PRIMARY KEY,
+    text TEXT NOT NULL,
+    position INTEGER NOT NULL UNIQUE
+  ) STRICT;
+
+  CREATE TABLE availability_calendars (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    color TEXT,
+    hidden INTEGER NOT NULL CHECK (hidden IN (0, 1)),
+    editable INTEGER NOT NULL CHECK (editable IN (0, 1)),
+    position INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX availability_calendars_by_driver ON availability_calendars(driver_id, position);
+
+  -- Timed entries hold local wall-clock times without a zone; all-day entries hold
+  -- UTC midnights, the end being the day after the last day.
+  CREATE TABLE availability_events (
+    id INTEGER PRIMARY KEY,
+    calendar_id INTEGER NOT NULL REFERENCES availability_calendars(id) ON DELETE CASCADE,
+    title TEXT NOT NULL REFERENCES availability_reason_codes(value),
+    description TEXT NOT NULL,
+    start_date TEXT NOT NULL,
+    end_date TEXT NOT NULL,
+    all_day INTEGER NOT NULL CHECK (all_day IN (0, 1)),
+    color TEXT
+  ) STRICT;
+  CREATE INDEX availability_events_by_calendar ON availability_events(calendar_id, start_date);
+
+  CREATE TABLE dispatch_pros (
+    pro_nbr TEXT PRIMARY KEY,
+    tractor_id TEXT NOT NULL REFERENCES tractors(tractor_id),
+    status TEXT NOT NULL,
+    approval_flag TEXT NOT NULL,
+    first_appt_dt TEXT,
+    origin TEXT NOT NULL,
+    destination TEXT NOT NULL,
+    eq_nbr TEXT NOT NULL,
+    miles INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX dispatch_pros_by_tractor ON dispatch_pros(tractor_id, status);
+
+  CREATE TABLE dispatch_stops (
+    id INTEGER PRIMARY KEY,
+    pro_nbr TEXT NOT NULL REFERENCES dispatch_pros(pro_nbr) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    stop_idx INTEGER NOT NULL,
+    stop_type TEXT NOT NULL,
+    company_name TEXT NOT NULL,
+    addr1 TEXT NOT NULL,
+    addr2 TEXT NOT NULL,
+    city TEXT NOT NULL,
+    state TEXT NOT NULL,
+    zip TEXT NOT NULL,
+    appt_dt TEXT,
+    arrive_dt TEXT,
+    depart_dt TEXT,
+    nt_dt TEXT,
+    oa_dt TEXT,
+    i_dt TEXT,
+    hazmat TEXT NOT NULL CHECK (hazmat IN ('Y', 'N')),
+    driver_unload TEXT NOT NULL CHECK (driver_unload IN ('Y', 'N')),
+    pickup_nbr TEXT NOT NULL,
+    yard TEXT NOT NULL,
+    bay TEXT NOT NULL,
+    comment TEXT NOT NULL,
+    UNIQUE (pro_nbr, seq),
+    UNIQUE (pro_nbr, stop_idx)
+  ) STRICT;
+  `,
+];
+
+/** Tables in an order in which their rows can be deleted without breaking a reference. */
+export const TABLES_CHILDREN_FIRST: readonly string[] = [
+  'dispatch_stops',
+  'dispatch_pros',
+  'availability_events',
+  'availability_calendars',
+  'availability_reason_codes',
+  'empty_units',
+  'settlement_actions',
+  'dispute_reasons',
+  'manifest_lines',
+  'manifest_pros',
+  'registrations',
+  'tractors',
+  'drivers',
+  'terminals',
+];

@@ -1,0 +1,68 @@
+import { existsSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { TERMINALS } from '../seed/terminals.ts';
+import { pathOf } from './logging.ts';
+
+// Paths of the service itself: an unknown one is a JSON 404, never the app's page.
+const SERVICE_PREFIXES = ['/varlo/', '/__test/', '/resources/'];
+
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+export interface AppFilesOptions {
+  appDir: string;
+  sharedKey: string;
+  /** the origin the app is told to use; when absent it is worked out per request */
+  publicOrigin?: string;
+}
+
+/**
+ * The origin the app should talk to. A loopback Host is trusted as given (browsers on this
+ * machine reach the service by any loopback name and port); any other Host could be forged,
+ * so the listening address is used instead.
+ */
+function originFor(app: FastifyInstance, request: FastifyRequest, publicOrigin: string | undefined): string {
+  if (publicOrigin) return publicOrigin;
+  const host = request.headers.host;
+  if (typeof host === 'string' && LOOPBACK_HOST.test(host)) return `http://${host.toLowerCase()}`;
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+  const unspecified = address.address === '0.0.0.0' || address.address === '::';
+  const name = unspecified ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${name}:${address.port}`;
+}
+
+/** Serves the built app and its generated config.json on the service's own origin. */
+export async function registerAppFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
+  const root = resolve(options.appDir);
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} holds no index.html`);
+
+  // Registered before the static files, so a config.json in the build never wins.
+  app.get('/config.json', async (request, reply) => {
+    const origin = originFor(app, request, options.publicOrigin);
+    return reply.header('cache-control', 'no-store').send({
+      baseUrl: origin,
+      sharedKey: options.sharedKey,
+      privacyPolicyUrl: `${origin}/resources/documents/varlo_privacy_policy`,
+      terminals: TERMINALS.map(({ text, value }) => ({ text, value })),
+    });
+  });
+
+  await app.register(fastifyStatic, { root, prefix: '/' });
+}
+
+/**
+ * A page of the app (a path without a file extension outside the service's own paths) that
+ * matches no file gets index.html, so that reloading the app at any address works.
+ */
+export function isAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = pathOf(request.url);
+  if (SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
+  return extname(path) === '';
+}
+
+export function sendAppPage(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'no-cache').sendFile('index.html');
+}

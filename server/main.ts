@@ -1,0 +1,92 @@
+// The substitute carrier service: the peer of every request the Varlo app makes, so that
+// the app runs end to end on one machine.
+//
+//   tsx server/main.ts [options]
+//
+//   --port N          port to listen on (default: env PORT, else 8080; 0 picks a free one)
+//   --host NAME       address to listen on (default 127.0.0.1)
+//   --db FILE         SQLite database (default var/varlo.db); created and seeded when new
+//   --reset           delete all data and seed the demo data again
+//   --app DIR         also serve the built app from DIR, with a generated /config.json
+//   --public-url URL  the origin config.json names (for a phone reaching this machine by
+//                     its network address); default: the loopback origin of each request
+//   --test            turn on the fault switch under /__test/ for browser tests
+//
+// The shared key comes from env VARLO_SHARED_KEY, else the demo key. On start the service
+// prints its URL and the demo drivers' credentials.
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { buildServer } from './app.ts';
+import { DEMO_DRIVERS } from './seed/demoDrivers.ts';
+import { sharedKeyFromEnv } from './settings.ts';
+
+const DEFAULT_DB = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'var', 'varlo.db');
+
+function portFrom(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`Not a port: ${text}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string', default: '127.0.0.1' },
+      db: { type: 'string' },
+      reset: { type: 'boolean', default: false },
+      app: { type: 'string' },
+      'public-url': { type: 'string' },
+      test: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+
+  const port = portFrom(values.port ?? process.env.PORT ?? '8080');
+  const dbFile = values.db ? resolve(values.db) : DEFAULT_DB;
+  mkdirSync(dirname(dbFile), { recursive: true });
+
+  const app = await buildServer({
+    dbFile,
+    sharedKey: sharedKeyFromEnv(),
+    appDir: values.app ? resolve(values.app) : undefined,
+    testMode: values.test,
+    reset: values.reset,
+    publicUrl: values['public-url'],
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  });
+
+  const close = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+
+  await app.listen({ port, host: values.host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address !== null ? address.port : port;
+  const shownHost = values.host.includes(':') ? `[${values.host}]` : values.host;
+
+  // Demo data, printed on purpose so that a tester can register; never logged per request.
+  const lines = [
+    `Varlo service listening on http://${shownHost}:${actualPort}`,
+    `Database: ${dbFile}${values.test ? ' (test mode: fault switch on)' : ''}`,
+    values.app ? `Serving the app from ${resolve(values.app)}` : 'Not serving the app (no --app)',
+    'Demo drivers (phone number / last four SSN digits / tractors):',
+    ...DEMO_DRIVERS.map(
+      (driver) =>
+        `  ${driver.phone} / ${driver.ssnLastFour} / ${driver.tractors.join(', ') || 'no tractors'}  ${driver.name}`,
+    ),
+  ];
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

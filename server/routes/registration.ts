@@ -1,0 +1,147 @@
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../http/context.ts';
+import { INVALID_REQUEST, refusal, validationRefusal } from '../http/envelope.ts';
+import { checkDevice, findRegistration, requireSharedKey, UNKNOWN_DEVICE } from '../http/identity.ts';
+import { IDENTITY_LIMITS, stringFields, type FieldsOf } from '../http/schema.ts';
+import { normalisePhone } from '../security/phone.ts';
+import { DECOY_DIGITS_HASH, hashProvisionKey, newProvisionKey, verifySecretDigits } from '../security/secrets.ts';
+
+// One text for an unknown phone and for wrong digits, so that a refusal does not tell
+// which phone numbers are on record.
+export const CREDENTIALS_REFUSED = 'The phone number and digits do not match our records.';
+export const PHONE_FORM_REFUSED = 'Enter the phone number as 10 digits, including the area code.';
+export const TOO_MANY_ATTEMPTS = 'Too many failed attempts from this network. Please try again later.';
+
+// Validation refusals: the app forgets its registration on "key" or "profile".
+export const UNKNOWN_DEVICE_KEY = 'Unknown device key';
+export const DRIVER_PROFILE_MISSING = 'Driver profile not found';
+
+const LAST_FOUR = /^\d{4}$/;
+
+const prevalidateFields = stringFields(
+  { phone_nbr: IDENTITY_LIMITS.phone_nbr, last_four_ssn: 16 },
+  { shared_key: IDENTITY_LIMITS.shared_key, varlo_version: IDENTITY_LIMITS.varlo_version },
+);
+
+const deviceFields = stringFields(
+  {},
+  {
+    shared_key: IDENTITY_LIMITS.shared_key,
+    provision_key: IDENTITY_LIMITS.provision_key,
+    phone_nbr: IDENTITY_LIMITS.phone_nbr,
+    varlo_version: IDENTITY_LIMITS.varlo_version,
+  },
+);
+
+export function lockedMessage(lockedForMs: number): string {
+  const minutes = Math.max(1, Math.ceil(lockedForMs / 60_000));
+  return `This phone is locked for ${minutes} minute${minutes === 1 ? '' : 's'} after too many failed attempts.`;
+}
+
+const PRIVACY_POLICY = readFileSync(new URL('../resources/varlo_privacy_policy.html', import.meta.url), 'utf8');
+
+export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { repos } = ctx.database;
+
+  // Runs before the body is read: an address that keeps failing is turned away cheaply.
+  const limitAddress = async (request: FastifyRequest, reply: FastifyReply) => {
+    const waitMs = ctx.limiter.addressRetryAfterMs(request.ip);
+    if (waitMs > 0) {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(waitMs / 1000)))
+        .send(refusal(TOO_MANY_ATTEMPTS));
+    }
+  };
+
+  app.post<{ Body: FieldsOf<typeof prevalidateFields> }>(
+    '/varlo/prevalidate',
+    {
+      schema: { body: prevalidateFields },
+      onRequest: limitAddress,
+      preValidation: requireSharedKey(ctx.sharedKey, 'body'),
+    },
+    async (request, reply) => {
+      const { last_four_ssn: digits, varlo_version: version = '' } = request.body;
+      const phone = normalisePhone(request.body.phone_nbr);
+      if (phone === undefined) {
+        ctx.limiter.recordFailure(request.ip, undefined);
+        return reply.code(400).send(refusal(PHONE_FORM_REFUSED));
+      }
+
+      // The per-phone lock needs the parsed body, so it is checked here and not in a hook.
+      const lockedForMs = ctx.limiter.phoneLockedForMs(phone);
+      if (lockedForMs > 0) return reply.code(429).send(refusal(lockedMessage(lockedForMs)));
+
+      const driver = repos.drivers.findByPhone(phone);
+      // Always pay for one hash check, so that an unknown phone is refused as slowly as a known one.
+      const digitsMatch = await verifySecretDigits(digits, driver?.ssn_last_four_hash ?? DECOY_DIGITS_HASH);
+      if (!driver || !LAST_FOUR.test(digits) || !digitsMatch) {
+        const nowLockedForMs = ctx.limiter.recordFailure(request.ip, phone);
+        if (nowLockedForMs > 0) return reply.code(429).send(refusal(lockedMessage(nowLockedForMs)));
+        return reply.code(401).send(refusal(CREDENTIALS_REFUSED));
+      }
+
+      ctx.limiter.recordSuccess(phone);
+      const provisionKey = newProvisionKey();
+      repos.registrations.replaceForPhone({
+        keyHash: hashProvisionKey(provisionKey),
+        phoneNbr: phone,
+        driverId: driver.id,
+        varloVersion: version,
+        createdAt: new Date(ctx.now()).toISOString(),
+      });
+      return {
+        success: true,
+        data: { provision_key: provisionKey, phone_nbr: phone, resource_ids: repos.tractors.idsForDriver(driver.id) },
+      };
+    },
+  );
+
+  // Refusals of validation: 401 for a key the service does not know (or one presented with
+  // another phone's number), 410 when the registration is valid but its driver's profile is
+  // gone. The app forgets its registration on both, by the words in errorMsg.
+  app.post<{ Body: FieldsOf<typeof deviceFields> }>(
+    '/varlo/validate',
+    {
+      schema: { body: deviceFields },
+      preValidation: requireSharedKey(ctx.sharedKey, 'body'),
+    },
+    async (request, reply) => {
+      const { provision_key, phone_nbr, varlo_version } = request.body;
+      const device = checkDevice(repos, provision_key, phone_nbr);
+      if (!device.ok) {
+        return device.reason === 'unknown-device'
+          ? reply.code(401).send(validationRefusal(UNKNOWN_DEVICE_KEY))
+          : reply.code(410).send(validationRefusal(DRIVER_PROFILE_MISSING));
+      }
+      repos.registrations.touch(device.registration.id, new Date(ctx.now()).toISOString(), varlo_version);
+      return { success: true, resource_ids: repos.tractors.idsForDriver(device.driverId) };
+    },
+  );
+
+  // The app reads a refusal of unregistering from a non-empty msg, on HTTP 200.
+  app.post<{ Body: FieldsOf<typeof deviceFields> }>(
+    '/varlo/deprovision',
+    {
+      schema: { body: deviceFields },
+      preValidation: requireSharedKey(ctx.sharedKey, 'body'),
+    },
+    async (request) => {
+      const { provision_key, phone_nbr } = request.body;
+      if (!provision_key || !phone_nbr) return refusal(INVALID_REQUEST);
+      const registration = findRegistration(repos, provision_key, phone_nbr);
+      if (!registration) return refusal(UNKNOWN_DEVICE);
+      repos.registrations.delete(registration.id);
+      return { success: true, msg: '' };
+    },
+  );
+
+  app.get('/resources/documents/varlo_privacy_policy', async (_request, reply) => {
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+      .send(PRIVACY_POLICY);
+  });
+}

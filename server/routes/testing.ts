@@ -1,0 +1,111 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../http/context.ts';
+import { refusal } from '../http/envelope.ts';
+import { defaultContentType, FaultSwitch } from '../http/faultSwitch.ts';
+import { pathOf } from '../http/logging.ts';
+import { normalisePhone } from '../security/phone.ts';
+
+const TEST_PREFIX = '/__test/';
+
+const FAULT_FIELDS = ['path', 'status', 'body', 'contentType', 'delayMs', 'drop', 'times'] as const;
+
+interface FaultBody {
+  path: string;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+}
+
+const faultSchema = {
+  type: 'object',
+  required: ['path'],
+  properties: {
+    path: { type: 'string', minLength: 1, maxLength: 500, pattern: '^/' },
+    status: { type: 'integer', minimum: 100, maximum: 599 },
+    body: { type: 'string', maxLength: 65_536 },
+    contentType: { type: 'string', minLength: 1, maxLength: 200 },
+    delayMs: { type: 'integer', minimum: 0, maximum: 120_000 },
+    drop: { type: 'boolean' },
+    times: { type: 'integer', minimum: 1, maximum: 10_000 },
+  },
+} as const;
+
+const dropProfileSchema = {
+  type: 'object',
+  required: ['phone_nbr'],
+  properties: { phone_nbr: { type: 'string', maxLength: 20 } },
+} as const;
+
+/**
+ * The test-only switch: faults that make a path answer with a given status, body or delay,
+ * or not at all, and resets of the data. Installed only in test mode; without it these
+ * paths do not exist.
+ */
+export function registerTestingRoutes(app: FastifyInstance, ctx: ServiceContext, reseed: () => void): void {
+  const faults = new FaultSwitch();
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return;
+    const fault = faults.take(pathOf(request.url));
+    if (!fault) return;
+    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    // A delay alone slows the path down without changing its answer.
+    if (fault.status === undefined) return;
+    return reply.code(fault.status).header('content-type', fault.contentType).send(fault.body);
+  });
+
+  // Browsers re-send a POST whose kept-alive connection was dropped; closing after every
+  // answer keeps a dropped request from being repeated behind the test's back.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('connection', 'close');
+  });
+
+  app.post<{ Body: FaultBody }>('/__test/fault', { schema: { body: faultSchema } }, async (request, reply) => {
+    const unknown = Object.keys(request.body).filter((name) => !(FAULT_FIELDS as readonly string[]).includes(name));
+    if (unknown.length > 0) return reply.code(400).send(refusal(`Unknown fault fields: ${unknown.join(', ')}`));
+    const { body = '', contentType, delayMs = 0, drop = false, times = 1 } = request.body;
+    const delayOnly = request.body.status === undefined && request.body.body === undefined && delayMs > 0;
+    const status = delayOnly ? undefined : (request.body.status ?? 500);
+    const path = pathOf(request.body.path);
+    if (path.startsWith(TEST_PREFIX)) return reply.code(400).send(refusal('The test paths cannot be faulted.'));
+    const pending = faults.add(
+      path,
+      { status, body, contentType: contentType ?? defaultContentType(body), delayMs, drop },
+      times,
+    );
+    return { success: true, msg: '', data: { path, pending } };
+  });
+
+  app.post('/__test/clear', async () => {
+    faults.clear();
+    return { success: true, msg: '' };
+  });
+
+  app.post('/__test/reset', async () => {
+    reseed();
+    faults.clear();
+    ctx.limiter.clear();
+    return { success: true, msg: '' };
+  });
+
+  app.post<{ Body: { phone_nbr: string } }>(
+    '/__test/drop-profile',
+    { schema: { body: dropProfileSchema } },
+    async (request, reply) => {
+      const phone = normalisePhone(request.body.phone_nbr);
+      if (phone === undefined || !ctx.database.repos.drivers.deleteByPhone(phone)) {
+        return reply.code(404).send(refusal('No driver has this phone number.'));
+      }
+      return { success: true, msg: '' };
+    },
+  );
+}
