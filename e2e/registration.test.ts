@@ -52,10 +52,10 @@ describe('registration', () => {
     const sent = j.requests('/varlo/prevalidate')[0];
     expect(sent.body.get('phone_nbr')).toBe('9045551234');
     expect(sent.query.size).toBe(0);
-    expect(await byId(page, 'tractor_id').evaluate((el) => (el as HTMLElement & { value?: string }).value)).toBe(
-      'T1001',
-    );
-    expect(await byId(page, 'loginBtn').getAttribute('disabled')).toBeNull();
+    await expect
+      .poll(() => byId(page, 'tractor_id').evaluate((el) => (el as HTMLElement & { value?: string }).value))
+      .toBe('T1001');
+    await expect.poll(() => byId(page, 'loginBtn').getAttribute('disabled')).toBeNull();
     await expectAccessible(page);
 
     await byId(page, 'loginBtn').click();
