@@ -17,7 +17,7 @@ export class Application {
 
   constructor(
     readonly ctx: AppContext,
-    features: FeatureHooks = {},
+    readonly features: FeatureHooks = {},
   ) {
     this.main = new MainController(ctx, this, features);
   }

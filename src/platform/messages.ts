@@ -35,7 +35,14 @@ export const ionicMessages: Messages = {
 
   notice(text) {
     void toastController
-      .create({ message: text, duration: 2500, position: 'bottom', cssClass: 'varlo-notice' })
+      .create({
+        message: text,
+        duration: 2500,
+        position: 'top',
+        // Just below the title bar, so the notice never covers the tools a driver taps next.
+        positionAnchor: 'main-header',
+        cssClass: 'varlo-notice',
+      })
       .then((toast) => toast.present());
   },
 };

@@ -5,6 +5,7 @@ import type { DialogModel } from '../../core/Dialogs';
 import { escapeHtml, markup } from '../../core/ports';
 import type { RecordList } from '../../core/RecordList';
 import type { Base } from '../../model/Base';
+import type { ManifestController } from '../manifest/ManifestController';
 import { MainModel } from './MainModel';
 
 export type CardId = 'splash' | 'prelogin' | 'login' | 'landing' | 'emptylist' | 'manifest' | 'availability';
@@ -21,8 +22,9 @@ export interface ApplicationShell {
 
 /** Entry loads of feature cards, supplied by the features that exist. */
 export interface FeatureHooks {
-  /** The PRO list of the Manifests card. */
-  manifestList?: RecordList<Base>;
+  /** The PRO list of the Manifests card: the entry load sets its parameters and loads it. */
+  manifestList?: Pick<RecordList<Base>, 'setParams' | 'load'>;
+  manifest?: ManifestController;
   /** Connects and loads the availability calendars and reason codes. */
   enterAvailability?: () => void;
 }

@@ -1,0 +1,113 @@
+/**
+ * The page the render benchmark drives: the real Manifests view and controller, whose
+ * service client answers the PRO list load from memory with a prepared answer of N PROs.
+ */
+import { createApp, nextTick } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '../src/resources/theme.css';
+import '../src/resources/rows.css';
+import { AppState } from '../src/core/AppState';
+import type { AppContext } from '../src/core/context';
+import { DialogStack } from '../src/core/Dialogs';
+import { Router } from '../src/core/Router';
+import { ServiceClient } from '../src/core/ServiceClient';
+import Manifest from '../src/view/manifest/Manifest.vue';
+import { ManifestController } from '../src/view/manifest/ManifestController';
+import { ROWS_PER_STEP } from '../src/view/manifest/revealedRows';
+
+const STATUSES = ['I', 'R', 'H', 'A', 'I', 'R', 'X'];
+const PLACES = ['JACKSONVILLE, FL', 'SAVANNAH, GA', 'ATLANTA, GA', 'CHARLOTTE, NC', 'ORLANDO, FL', 'TAMPA, FL'];
+
+function answerOf(n: number): string {
+  const data = [];
+  for (let i = 0; i < n; i++) {
+    const day = 1 + (i % 28);
+    data.push({
+      pro_nbr: String(10000 + i),
+      status_code: STATUSES[i % STATUSES.length],
+      del_dt: `2026-12-${String(day).padStart(2, '0')}T${String(i % 24).padStart(2, '0')}:05:00`,
+      origin: PLACES[i % PLACES.length],
+      destination: PLACES[(i + 2) % PLACES.length],
+      total: Math.round(((i * 37.13) % 2000) * 100) / 100,
+      eq_nbr: i % 9 === 0 ? '' : `KSTU${530000 + i}`,
+      miles: 80 + (i % 500),
+      customer: i % 5 === 0 ? '' : 'Coastal Paper Co.',
+      hold_reason: i % 7 === 2 ? 'Rate incorrect' : '',
+    });
+  }
+  return JSON.stringify({ success: true, data, total: 123456.78 });
+}
+
+let body = answerOf(0);
+const fakeFetch = (async () => new Response(body, { status: 200 })) as typeof fetch;
+
+const config = {
+  baseUrl: 'http://127.0.0.1',
+  sharedKey: '0123456789abcdef0123456789abcdef01234567',
+  privacyPolicyUrl: 'http://127.0.0.1/resources/documents/varlo_privacy_policy',
+  terminals: [],
+};
+const noop = () => undefined;
+const ctx: AppContext = {
+  config,
+  client: new ServiceClient(config, fakeFetch),
+  router: new Router(),
+  appState: new AppState(),
+  dialogs: new DialogStack(),
+  platform: {
+    credentials: { get: async () => undefined, set: async () => undefined, remove: async () => undefined },
+    storage: { get: async () => undefined, set: async () => undefined, remove: async () => undefined },
+    timers: { after: () => ({ cancel: noop }) },
+    browser: { open: async () => undefined },
+    log: { warn: noop },
+    messages: { alert: async () => undefined, confirm: async () => 'no', notice: noop },
+  },
+};
+const controller = new ManifestController(ctx);
+createApp(Manifest, { controller }).use(IonicVue).mount('#app');
+
+const renderedRows = () => document.querySelectorAll('[data-item-id="manifestList"] [data-pro]').length;
+const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+/**
+ * Loads, sorts and renders N PROs into an empty list, times in milliseconds: `load` to the
+ * list's refresh (request, decoding, records, sort), `script` until the view has rendered,
+ * `layout` the style and layout that follow.
+ */
+async function run(n: number) {
+  body = answerOf(n);
+  controller.manifestList.removeAll();
+  await nextTick();
+  const start = performance.now();
+  let loaded = 0;
+  const off = controller.manifestList.on('refresh', () => (loaded = performance.now()));
+  await controller.manifestList.load();
+  off();
+  await nextTick();
+  const rendered = performance.now();
+  void document.body.offsetHeight;
+  const laidOut = performance.now();
+  const rows = renderedRows();
+  if (rows !== Math.min(n, ROWS_PER_STEP)) throw new Error(`rendered ${rows} rows of ${n}`);
+  return { load: loaded - start, script: rendered - start, layout: laidOut - rendered };
+}
+
+/** Scrolls to the end until every row is rendered: wall time and the number of steps. */
+async function scrollToEnd(n: number) {
+  const card = document.querySelector('[data-item-id="manifestList"]')!.parentElement!;
+  const start = performance.now();
+  let steps = 0;
+  while (renderedRows() < n) {
+    card.scrollTop = card.scrollHeight;
+    await frame();
+    steps++;
+    if (steps > 10 * n) throw new Error('the list stopped growing');
+  }
+  return { ms: performance.now() - start, steps };
+}
+
+(window as unknown as { manifestsBench: unknown }).manifestsBench = { run, scrollToEnd };

@@ -1,0 +1,294 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  alertTitled,
+  byId,
+  closeAlert,
+  expectAccessible,
+  expectTapTargets,
+  registerAndLogin,
+  startSuite,
+  type Journey,
+  type Suite,
+} from './harness';
+
+let suite: Suite;
+beforeAll(async () => (suite = await startSuite()));
+afterAll(() => suite?.close());
+
+// The single-tractor demo driver's PROs (tractor T1001) as the fresh service seeds them.
+const UNSETTLED_TITLE = '9 Unsettled PROs: $7,102.15';
+const UNSETTLED_ORDER = ['787', '779', '780', '781', '788', '778', '782', '784', '783'];
+const SETTLED_TITLE = '2 Settled PROs: $1,362.05';
+
+const title = (page: Page) => byId(page, 'manifestTitle').textContent();
+
+function rowOrder(page: Page): Promise<string[]> {
+  return byId(page, 'manifestList')
+    .locator('[data-pro]')
+    .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.pro ?? ''));
+}
+
+const isDisabled = (page: Page, itemId: string) =>
+  byId(page, itemId).evaluate((button) => (button as HTMLElement & { disabled?: boolean }).disabled);
+
+const proRow = (page: Page, pro: string) => byId(page, 'manifestList').locator(`[data-pro="${pro}"]`);
+
+async function enterManifests(): Promise<Journey> {
+  const j = await suite.journey();
+  await registerAndLogin(j);
+  await byId(j.page, 'tile-manifests').click();
+  await expect.poll(() => title(j.page)).toBe(UNSETTLED_TITLE);
+  return j;
+}
+
+async function openPro(j: Journey, pro: string, expectedTitle: string): Promise<void> {
+  await proRow(j.page, pro).click();
+  await byId(j.page, 'manifestDetailListPanel').waitFor();
+  await expect.poll(() => title(j.page)).toBe(expectedTitle);
+}
+
+async function chooseReason(page: Page, text: string): Promise<void> {
+  await byId(page, 'reason').click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: text }).click();
+  await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+}
+
+describe('manifests', () => {
+  it('unsettled list → a PRO in status I → Accept with the lines total → the reloaded list with a notice', async () => {
+    const j = await enterManifests();
+    const { page } = j;
+    expect(await rowOrder(page)).toEqual(UNSETTLED_ORDER);
+    expect(Object.fromEntries(j.requests('/varlo/manifests')[0].query)).toEqual({
+      shared_key: expect.any(String),
+      tractor_id: 'T1001',
+      provision_key: expect.any(String),
+      phone_nbr: '+19045551234',
+    });
+    // The row shows its amount as sent; the title formats the answer's total.
+    expect(await proRow(page, '778').textContent()).toContain('$812.4');
+    expect(await proRow(page, '781').textContent()).toMatch(/JACKSONVILLE, FL$/);
+    await expectAccessible(page);
+    await expectTapTargets(page, ['refreshTool', 'actionTool']);
+
+    await openPro(j, '778', 'PRO# 778: $812.40');
+    expect(j.requests('/varlo/manifests').at(-1)!.query.get('pro_nbr')).toBe('778');
+    expect(j.requests('/varlo/manifests').at(-1)!.query.get('type')).toBe('');
+    expect(await byId(page, 'manifestDetailList').getByRole('listitem').count()).toBe(2);
+    expect(await byId(page, 'showReasonTool').count()).toBe(0);
+    expect(await byId(page, 'actionTool').count()).toBe(0);
+    await expectAccessible(page);
+    await expectTapTargets(page, ['refreshTool', 'prevTool', 'acceptBtn', 'disputeBtn']);
+
+    await j.fault({ path: '/varlo/manifestaccept', delayMs: 800 });
+    await byId(page, 'acceptBtn').click();
+    const confirm = alertTitled(page, 'Accept settlement for PRO #778?');
+    expect(await confirm.locator('.accept_amount').textContent()).toBe('$812.40');
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    await expect
+      .poll(() => byId(page, 'manifest').locator('[data-item-id="loadMask"]').textContent())
+      .toContain('Sending acceptance...');
+    await page.getByText('Settlement for PRO #778 accepted!').waitFor();
+    await expect.poll(() => title(page)).toBe('8 Unsettled PROs: $6,289.75');
+    expect(await rowOrder(page)).toEqual(UNSETTLED_ORDER.filter((pro) => pro !== '778'));
+    const accept = j.requests('/varlo/manifestaccept');
+    expect(accept).toHaveLength(1);
+    expect(accept[0].method).toBe('POST');
+    expect(accept[0].query.size).toBe(0);
+    expect(Object.fromEntries(accept[0].body)).toMatchObject({ pro_nbr: '778', tractor_id: 'T1001' });
+    await j.close();
+  });
+
+  it('settled list → lines of an A PRO with type approved → back to the settled list; the menu returns to unsettled', async () => {
+    const j = await enterManifests();
+    const { page } = j;
+    await byId(page, 'actionTool').click();
+    await expect.poll(() => title(page)).toBe(SETTLED_TITLE);
+    expect(j.requests('/varlo/manifests').at(-1)!.query.get('type')).toBe('approved');
+    expect(await rowOrder(page)).toEqual(['786', '785']);
+
+    await openPro(j, '785', 'PRO# 785: $812.40');
+    const lines = j.requests('/varlo/manifests').at(-1)!;
+    expect([lines.query.get('pro_nbr'), lines.query.get('type')]).toEqual(['785', 'approved']);
+    expect(await byId(page, 'manifestTitleBar').getAttribute('class')).toContain('light-green');
+    expect(await byId(page, 'bottomToolbar').count()).toBe(0);
+
+    await byId(page, 'prevTool').click();
+    await expect.poll(() => title(page)).toBe(SETTLED_TITLE);
+    expect(j.requests('/varlo/manifests').at(-1)!.query.get('type')).toBe('approved');
+    await expect.poll(() => byId(page, 'manifestDetailListPanel').count()).toBe(0);
+
+    await byId(page, 'menuTool').click();
+    await byId(page, 'menu-manifests').click();
+    await expect.poll(() => title(page)).toBe(UNSETTLED_TITLE);
+    expect(j.requests('/varlo/manifests').at(-1)!.query.has('type')).toBe(false);
+    await j.close();
+  });
+
+  it('a PRO on hold: red title bar, no Accept or Dispute, the reason tool shows the hold information', async () => {
+    const j = await enterManifests();
+    const { page } = j;
+    await openPro(j, '783', 'PRO# 783: $550.30');
+    expect(await byId(page, 'manifestTitleBar').getAttribute('class')).toContain('light-red');
+    expect(await byId(page, 'bottomToolbar').count()).toBe(0);
+    // The selected row on hold turned deeper red.
+    expect(await proRow(page, '783').getAttribute('class')).toContain('item_hold_selected');
+
+    await byId(page, 'showReasonTool').click();
+    const hold = byId(page, 'holdDialog');
+    await hold.waitFor();
+    expect(await hold.getByRole('heading').textContent()).toBe('Hold Information');
+    expect(await hold.locator('[data-item-id="holdReason"] textarea').inputValue()).toBe('Rate incorrect');
+    expect(await hold.locator('[data-item-id="holdComment"] textarea').inputValue()).toBe(
+      'Rate agreed at 2.10 per mile',
+    );
+    await expectAccessible(page);
+    await byId(hold, 'okBtn').click();
+    await expect.poll(() => byId(page, 'holdDialog').count()).toBe(0);
+    await j.close();
+  });
+
+  it('a refused dispute keeps the reason and the comment; Cancel then sends nothing', async () => {
+    const j = await enterManifests();
+    const { page } = j;
+    await openPro(j, '779', 'PRO# 779: $1,234.50');
+    await byId(page, 'disputeBtn').click();
+    const dialog = byId(page, 'disputeDialog');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('heading').textContent()).toBe('Dispute settlement for PRO #779');
+    expect(j.requests('/varlo/disputereasons')).toHaveLength(1);
+
+    await byId(dialog, 'submitBtn').click();
+    expect(await byId(dialog, 'reasonError').textContent()).toContain('This field is required');
+    await chooseReason(page, 'Other (explain in comment)');
+    await byId(dialog, 'submitBtn').click();
+    expect(await byId(dialog, 'commentError').textContent()).toContain('Comment required for reason code 11');
+    expect(j.requests('/varlo/manifestdispute')).toEqual([]);
+    await expectAccessible(page);
+    await expectTapTargets(page, ['reason', 'comment', 'submitBtn', 'cancelBtn']);
+
+    const comment = byId(dialog, 'comment').locator('textarea');
+    await comment.pressSequentially('x'.repeat(55));
+    expect(await comment.inputValue()).toBe('x'.repeat(50));
+    await comment.fill('Rate was <2.10> per mile');
+    await j.fault({
+      path: '/varlo/manifestdispute',
+      status: 200,
+      body: JSON.stringify({ success: false, msg: '<b>Closed</b> for today' }),
+      delayMs: 800,
+    });
+    await byId(dialog, 'submitBtn').click();
+    await expect.poll(() => byId(dialog, 'loadMask').textContent()).toContain('Sending dispute...');
+    const refusal = alertTitled(page, 'Failed to submit dispute');
+    await refusal.waitFor();
+    // Service text is shown as text, never as markup.
+    expect(await refusal.locator('.alert-message').textContent()).toBe('<b>Closed</b> for today');
+    expect(await refusal.locator('.alert-message b').count()).toBe(0);
+    await closeAlert(page, 'Failed to submit dispute');
+
+    expect(await byId(dialog, 'reason').evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe(11);
+    expect(await comment.inputValue()).toBe('Rate was <2.10> per mile');
+    const sent = j.requests('/varlo/manifestdispute');
+    expect(sent).toHaveLength(1);
+    expect(Object.fromEntries(sent[0].body)).toMatchObject({
+      pro_nbr: '779',
+      dispute_code: '11',
+      dispute_comment: 'Rate was <2.10> per mile',
+    });
+
+    await byId(dialog, 'cancelBtn').click();
+    await expect.poll(() => byId(page, 'disputeDialog').count()).toBe(0);
+    expect(j.requests('/varlo/manifestdispute')).toHaveLength(1);
+    expect(await title(page)).toBe('PRO# 779: $1,234.50');
+    await j.close();
+  });
+
+  it('a dispute taken by the service puts the PRO on hold in the reloaded list', async () => {
+    const j = await enterManifests();
+    const { page } = j;
+    await openPro(j, '780', 'PRO# 780: $348.75');
+    await byId(page, 'disputeBtn').click();
+    await chooseReason(page, 'Miles incorrect');
+    await byId(page, 'submitBtn').click();
+    await page.getByText('Settlement for PRO #780 disputed!').waitFor();
+    await expect.poll(() => title(page)).toBe(UNSETTLED_TITLE);
+    expect(await proRow(page, '780').getAttribute('class')).toContain('item_hold');
+    expect(await proRow(page, '780').textContent()).toContain('Miles incorrect');
+    expect(await byId(page, 'disputeDialog').count()).toBe(0);
+    await j.close();
+  });
+
+  it('a long list is rendered as the driver scrolls, down to its last PRO', async () => {
+    const j = await enterManifests();
+    const { page } = j;
+    // One minute apart, so the sorted order is the order sent.
+    const data = Array.from({ length: 150 }, (_, i) => ({
+      pro_nbr: String(5000 + i),
+      status_code: 'I',
+      del_dt: `2026-12-01T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+      origin: 'ATLANTA, GA',
+      destination: 'TAMPA, FL',
+      total: i,
+    }));
+    await j.fault({
+      path: '/varlo/manifests',
+      status: 200,
+      body: JSON.stringify({ success: true, data, total: 11175 }),
+    });
+    await byId(page, 'refreshTool').click();
+    await expect.poll(() => title(page)).toBe('150 Unsettled PROs: $11,175.00');
+    expect((await rowOrder(page)).length).toBeLessThan(150);
+    await page.mouse.move(195, 500);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 5000);
+        return proRow(page, '5149').count();
+      })
+      .toBe(1);
+    expect(await rowOrder(page)).toEqual(data.map((pro) => pro.pro_nbr));
+    const lastItem = byId(page, 'manifestList').getByRole('listitem').last();
+    expect([await lastItem.getAttribute('aria-posinset'), await lastItem.getAttribute('aria-setsize')]).toEqual([
+      '150',
+      '150',
+    ]);
+    await j.close();
+  });
+
+  it('failed loads show nothing: the list and its title stay, the lines stay loading with nothing to act on; an empty list says so', async () => {
+    const j = await enterManifests();
+    const { page } = j;
+    for (const fault of [{ status: 500, body: '{"success":false,"msg":"down"}' }, { drop: true }]) {
+      const before = j.requests('/varlo/manifests').length;
+      await j.fault({ path: '/varlo/manifests', ...fault });
+      await byId(page, 'refreshTool').click();
+      await expect.poll(() => j.requests('/varlo/manifests').length).toBe(before + 1);
+      await page.waitForLoadState('networkidle');
+      expect(await title(page)).toBe(UNSETTLED_TITLE);
+      expect(await rowOrder(page)).toEqual(UNSETTLED_ORDER);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+    }
+
+    await j.fault({ path: '/varlo/manifests', status: 503, body: 'Service Unavailable' });
+    await proRow(page, '782').click();
+    await byId(page, 'manifestDetailListPanel').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(await title(page)).toBe('loading...');
+    expect(await byId(page, 'manifestDetailList').getByRole('listitem').count()).toBe(0);
+    expect(await isDisabled(page, 'acceptBtn')).toBe(true);
+    expect(await isDisabled(page, 'disputeBtn')).toBe(true);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    // The refresh tool asks again for the lines, and then the PRO can be acted on.
+    await byId(page, 'refreshTool').click();
+    await expect.poll(() => title(page)).toBe('PRO# 782: $1,701.40');
+    expect(await isDisabled(page, 'acceptBtn')).toBe(false);
+
+    // An empty answer: the heading, and a title of 0 and $0.00 whatever the total says.
+    await j.fault({ path: '/varlo/manifests', status: 200, body: '{"success":true,"data":[],"total":55.5}' });
+    await byId(page, 'prevTool').click();
+    await expect.poll(() => title(page)).toBe('0 Unsettled PROs: $0.00');
+    await byId(page, 'manifest').getByRole('heading', { name: 'No records found', exact: true }).waitFor();
+    expect(await byId(page, 'manifestList').locator('[data-pro]').count()).toBe(0);
+    await j.close();
+  });
+});

@@ -1,0 +1,364 @@
+import { objectOf, textOf, type AppContext } from '../../core/context';
+import { escapeHtml, markup } from '../../core/ports';
+import { decodeObject, type Params } from '../../core/ServiceClient';
+import { formatMoney } from '../../core/format';
+import type { Manifests } from '../../model/Manifests';
+import { DisputeReasonsStore } from '../../store/DisputeReasons';
+import { ManifestDetailStore } from '../../store/ManifestDetail';
+import { ManifestsStore } from '../../store/Manifests';
+import {
+  createDisputeDialog,
+  createManifestModel,
+  LOADING_TITLE,
+  panelColourOf,
+  type DisputeDialogState,
+  type ManifestViewState,
+} from './ManifestModel';
+
+const APPROVED = 'approved';
+const COMMENT_LIMIT = 50;
+const REQUIRED = 'This field is required';
+const COMMENT_REQUIRED = 'Comment required for reason code 11';
+
+/** A route token segment cannot be empty: a PRO without a status travels as this. */
+const NO_STATUS = '-';
+
+/** Statuses under which a settlement is open to acceptance or dispute. */
+function isOpenStatus(status: string): boolean {
+  return /[IR]/.test(status);
+}
+
+/** Reason 11 needs a comment, whether its value came as the number or as text reading 11. */
+export function needsComment(value: unknown): boolean {
+  if (typeof value === 'number') return value === 11;
+  if (typeof value !== 'string') return false;
+  const text = value.trim();
+  return /^\+?\d+(\.\d*)?$/.test(text) && Number(text) === 11;
+}
+
+/** The text area's limit, without cutting a character in two. */
+function limitComment(text: string): string {
+  if (text.length <= COMMENT_LIMIT) return text;
+  const cut = text.slice(0, COMMENT_LIMIT);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+function isChosen(value: unknown): boolean {
+  return value !== undefined && value !== null && textOf(value) !== '';
+}
+
+/**
+ * The Manifests screen: unsettled and settled PROs, the lines of one PRO, and the
+ * acceptance, dispute and hold information of a settlement.
+ */
+export class ManifestController {
+  readonly state: ManifestViewState = createManifestModel();
+  readonly manifestList: ManifestsStore;
+  readonly manifestDetailList: ManifestDetailStore;
+
+  /** The PRO of the lines route in view, or none on a list. */
+  private shownPro: string | undefined;
+  /** The PRO whose lines answer has arrived since the lines route ran. */
+  private linesPro: string | undefined;
+
+  constructor(private readonly ctx: AppContext) {
+    this.manifestList = new ManifestsStore(ctx.client);
+    this.manifestDetailList = new ManifestDetailStore(ctx.client);
+    this.init();
+    this.declareRoutes();
+  }
+
+  init(): void {
+    this.manifestList.on('refresh', () => this.refreshTitle(this.manifestList));
+    this.manifestDetailList.on('refresh', () => this.refreshTitle(this.manifestDetailList));
+    this.manifestList.on('refresh', () => this.onProsRead());
+    this.manifestDetailList.on('refresh', () => this.onLinesRead());
+  }
+
+  private declareRoutes(): void {
+    const { router, appState } = this.ctx;
+    // The screen's own routes are held like the main routes while the phone has no registration.
+    const registered = (): boolean => !appState.hasNoRegistration();
+    router.declare('manifests', { action: () => this.onManifestsRoute() });
+    router.declare('manifests/approved', { before: registered, action: () => this.onManifestsApprovedRoute() });
+    router.declare('manifestdetail/:pro/:status', {
+      before: registered,
+      action: (pro, status) => this.onManifestDetailRoute(pro, status),
+    });
+  }
+
+  // --- titles ---------------------------------------------------------------
+
+  /** The title follows the list in view; an answer for the other card leaves it alone. */
+  refreshTitle(list: ManifestsStore | ManifestDetailStore): void {
+    const { state } = this;
+    if (list === this.manifestList) {
+      if (state.activeCard !== 0) return;
+      const count = list.count();
+      const amount = count === 0 ? 0 : objectOf(list.getRaw())?.total;
+      const label = this.ctx.appState.get('manifestView') === APPROVED ? 'Settled PROs' : 'Unsettled PROs';
+      state.title = `${count} ${label}: ${formatMoney(amount)}`;
+      return;
+    }
+    if (state.activeCard !== 1) return;
+    const first = this.manifestDetailList.getAt(0);
+    if (!first) return;
+    const total = objectOf(this.manifestDetailList.getRaw())?.total;
+    state.title = `PRO# ${first.pro_nbr}: ${formatMoney(total)}`;
+    state.panelColour = panelColourOf(first.status_code);
+  }
+
+  // --- routes ---------------------------------------------------------------
+
+  onManifestsRoute(): void {
+    this.showList();
+  }
+
+  onManifestsApprovedRoute(): void {
+    const { appState } = this.ctx;
+    this.manifestList.setParams({ ...this.manifestList.getParams(), type: APPROVED });
+    appState.set('manifestView', APPROVED);
+    this.showList();
+    void this.manifestList.load();
+  }
+
+  onManifestDetailRoute(pro: string, status: string): void {
+    const { state } = this;
+    this.closeIdleDialogs();
+    state.title = LOADING_TITLE;
+    // The row selected is the PRO in view, also when the lines were reached through the
+    // route history; a PRO the list does not hold leaves nothing selected to act on.
+    state.selectedPro = this.manifestList.all().some((r) => r.pro_nbr === pro) ? pro : undefined;
+    this.shownPro = pro;
+    this.linesPro = undefined;
+    // Another PRO's lines must not show under this PRO's title while its own are on the way.
+    this.manifestDetailList.removeAll();
+    this.manifestDetailList.setParams({
+      ...this.identity(),
+      pro_nbr: pro,
+      type: status === 'A' ? APPROVED : '',
+    });
+    void this.manifestDetailList.load();
+    state.prevTool.hidden = false;
+    state.actionTool.hidden = true;
+    if (isOpenStatus(status)) {
+      state.bottomToolbar.hidden = false;
+      state.reasonTool.hidden = true;
+    } else {
+      state.bottomToolbar.hidden = true;
+      if (status === 'H') state.reasonTool.hidden = false;
+    }
+    state.activeCard = 1;
+    this.updateActions();
+  }
+
+  /** Steps shared by both list routes; the list itself is loaded by whoever routed. */
+  private showList(): void {
+    const { state } = this;
+    this.closeIdleDialogs();
+    state.prevTool.hidden = true;
+    state.actionTool.hidden = false;
+    state.activeCard = 0;
+    state.panelColour = 'light-blue';
+    state.reasonTool.hidden = true;
+    this.manifestDetailList.removeAll();
+    this.shownPro = undefined;
+    this.linesPro = undefined;
+    this.updateActions();
+  }
+
+  // --- taps and tools -------------------------------------------------------
+
+  onChildTap(record: Manifests): void {
+    const pro = record.pro_nbr;
+    // Without a number there are no lines to ask for: an empty `pro_nbr` would list every PRO.
+    if (pro === '') return;
+    this.state.selectedPro = pro;
+    const status = record.status_code === '' ? NO_STATUS : record.status_code;
+    this.ctx.router.redirect(`manifestdetail/${encodeURIComponent(pro)}/${encodeURIComponent(status)}`);
+  }
+
+  backToMainList(): void {
+    this.state.title = LOADING_TITLE;
+    const approved = this.ctx.appState.get('manifestView') === APPROVED;
+    this.ctx.router.redirect(approved ? 'manifests/approved' : 'manifests');
+  }
+
+  showApproved(): void {
+    const { appState, router } = this.ctx;
+    if (appState.get('manifestView') === APPROVED) {
+      appState.set('manifestView', '');
+      router.redirect('manifests', true);
+    } else {
+      router.redirect('manifests/approved');
+    }
+  }
+
+  refreshList(): void {
+    void (this.state.activeCard === 1 ? this.manifestDetailList.load() : this.manifestList.load());
+  }
+
+  // --- acting on the PRO in view ---------------------------------------------
+
+  /**
+   * The PRO that Accept and Dispute act on: the selected row, and only when it is the PRO
+   * whose lines are in view and whose lines answer has arrived. Anything else is none.
+   */
+  actedPro(): string | undefined {
+    const pro = this.state.selectedPro;
+    if (pro === undefined || this.state.activeCard !== 1) return undefined;
+    if (pro !== this.shownPro || pro !== this.linesPro) return undefined;
+    return pro;
+  }
+
+  private onProsRead(): void {
+    const selected = this.state.selectedPro;
+    if (selected !== undefined && !this.manifestList.all().some((r) => r.pro_nbr === selected)) {
+      this.state.selectedPro = undefined;
+    }
+    this.updateActions();
+  }
+
+  private onLinesRead(): void {
+    this.linesPro = textOf(this.manifestDetailList.getParams().pro_nbr);
+    this.updateActions();
+  }
+
+  private updateActions(): void {
+    this.state.bottomToolbar.disabled = this.actedPro() === undefined;
+    this.state.reasonTool.disabled = this.manifestDetailList.count() === 0;
+  }
+
+  async acceptSettlement(): Promise<void> {
+    const { state } = this;
+    const { client, platform } = this.ctx;
+    const pro = this.actedPro();
+    if (pro === undefined || state.mask !== undefined) return;
+    const amount = formatMoney(objectOf(this.manifestDetailList.getRaw())?.total);
+    const answer = await platform.messages.confirm(
+      `Accept settlement for PRO #${pro}?`,
+      markup(`<span class="accept_amount">${escapeHtml(amount)}</span>`),
+    );
+    // The lines in view may have changed while the question was open.
+    if (answer !== 'yes' || this.actedPro() !== pro || state.mask !== undefined) return;
+
+    state.mask = 'Sending acceptance...';
+    const reply = await client.paramRequest('/varlo/manifestaccept', { ...this.identity(), pro_nbr: pro });
+    state.mask = undefined;
+    const decoded = reply.ok ? decodeObject(reply.body) : undefined;
+    if (!decoded) {
+      void platform.messages.alert('Error', markup('Failed to submit acceptance'));
+      return;
+    }
+    if (decoded.success !== true) {
+      void platform.messages.alert('Failed to submit acceptance', escapeHtml(textOf(decoded.msg)));
+      return;
+    }
+    this.showUnsettled();
+    platform.messages.notice(`Settlement for PRO #${pro} accepted!`);
+  }
+
+  disputeSettlement(): DisputeDialogState | undefined {
+    const pro = this.actedPro();
+    if (pro === undefined || this.state.mask !== undefined || this.state.disputeDialog) return undefined;
+    this.state.disputeDialog = createDisputeDialog(pro, new DisputeReasonsStore(this.ctx.client));
+    return this.state.disputeDialog;
+  }
+
+  onReasonChosen(value: unknown): void {
+    const dialog = this.state.disputeDialog;
+    if (!dialog || dialog.mask !== undefined) return;
+    dialog.reason.value = value;
+    if (isChosen(value)) dialog.reason.error = undefined;
+  }
+
+  onCommentInput(text: string): void {
+    const dialog = this.state.disputeDialog;
+    if (!dialog || dialog.mask !== undefined) return;
+    dialog.comment.value = limitComment(text);
+    if (dialog.comment.required && dialog.comment.value !== '') dialog.comment.error = undefined;
+  }
+
+  async submitDispute(): Promise<void> {
+    const { client, platform } = this.ctx;
+    const dialog = this.state.disputeDialog;
+    if (!dialog || dialog.mask !== undefined) return;
+    const { reason, comment } = dialog;
+    if (!isChosen(reason.value)) {
+      reason.error = REQUIRED;
+      return;
+    }
+    reason.error = undefined;
+    if (needsComment(reason.value) && comment.value === '') {
+      comment.required = true;
+      comment.error = COMMENT_REQUIRED;
+      return;
+    }
+    comment.required = false;
+    comment.error = undefined;
+
+    dialog.mask = 'Sending dispute...';
+    const reply = await client.paramRequest('/varlo/manifestdispute', {
+      ...this.identity(),
+      pro_nbr: dialog.pro,
+      dispute_code: textOf(reason.value),
+      dispute_comment: comment.value,
+    });
+    dialog.mask = undefined;
+    const decoded = reply.ok ? decodeObject(reply.body) : undefined;
+    if (!decoded) {
+      void platform.messages.alert('Error', markup('Failed to submit dispute'));
+      return;
+    }
+    if (decoded.success !== true) {
+      void platform.messages.alert('Failed to submit dispute', escapeHtml(textOf(decoded.msg)));
+      return;
+    }
+    if (this.state.disputeDialog === dialog) this.state.disputeDialog = undefined;
+    this.showUnsettled();
+    platform.messages.notice(`Settlement for PRO #${dialog.pro} disputed!`);
+  }
+
+  /**
+   * After an acceptance or dispute the unsettled list must be fetched again, also when a
+   * back action already returned to it while the request was outstanding.
+   */
+  private showUnsettled(): void {
+    this.ctx.router.redirect('manifests', true);
+  }
+
+  cancelDispute(): void {
+    const dialog = this.state.disputeDialog;
+    if (!dialog || dialog.mask !== undefined) return;
+    this.state.disputeDialog = undefined;
+  }
+
+  showReason(): void {
+    const first = this.manifestDetailList.getAt(0);
+    // Until a line has arrived there is nothing to tell; the tool is disabled meanwhile.
+    if (!first || this.state.activeCard !== 1) return;
+    this.state.holdDialog = { hold_reason: first.hold_reason, comment: first.comment };
+  }
+
+  closeHoldDialog(): void {
+    this.state.holdDialog = undefined;
+  }
+
+  /** Dialogs belong to the lines they were opened over; one with a request outstanding stays. */
+  private closeIdleDialogs(): void {
+    this.state.holdDialog = undefined;
+    if (this.state.disputeDialog && this.state.disputeDialog.mask === undefined) this.state.disputeDialog = undefined;
+  }
+
+  // --- parameters -----------------------------------------------------------
+
+  private identity(): Params {
+    const { appState, client } = this.ctx;
+    return {
+      shared_key: client.sharedKey,
+      tractor_id: appState.get('tractorId'),
+      provision_key: appState.get('provisionKey'),
+      phone_nbr: appState.get('phoneNumber'),
+    };
+  }
+}
