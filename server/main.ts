@@ -1,19 +1,6 @@
 // The substitute carrier service: the peer of every request the Varlo app makes, so that
-// the app runs end to end on one machine.
-//
-//   tsx server/main.ts [options]
-//
-//   --port N          port to listen on (default: env PORT, else 8080; 0 picks a free one)
-//   --host NAME       address to listen on (default 127.0.0.1)
-//   --db FILE         SQLite database (default var/varlo.db); created and seeded when new
-//   --reset           delete all data and seed the demo data again
-//   --app DIR         also serve the built app from DIR, with a generated /config.json
-//   --public-url URL  the origin config.json names (for a phone reaching this machine by
-//                     its network address); default: the loopback origin of each request
-//   --test            turn on the fault switch under /__test/ for browser tests
-//
-// The shared key comes from env VARLO_SHARED_KEY, else the demo key. On start the service
-// prints its URL and the demo drivers' credentials.
+// the app runs end to end on one machine. Options: see USAGE below (or run with --help).
+// On start it prints its URL and the demo drivers' credentials.
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +8,20 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { DEMO_DRIVERS } from './seed/demoDrivers.ts';
 import { sharedKeyFromEnv } from './settings.ts';
+
+const USAGE = `Usage: tsx server/main.ts [options]
+
+  --port N          port to listen on (default: env PORT, else 8080; 0 picks a free one)
+  --host NAME       address to listen on (default 127.0.0.1)
+  --db FILE         SQLite database (default var/varlo.db); created and seeded when new
+  --reset           delete all data and seed the demo data again
+  --app DIR         also serve the built app from DIR, with a generated /config.json
+  --public-url URL  the origin config.json names (for a phone reaching this machine by
+                    its network address); default: the loopback origin of each request
+  --test            turn on the fault switch under /__test/ for browser tests
+  --help            show this text
+
+The shared key comes from env VARLO_SHARED_KEY, else the demo key.`;
 
 const DEFAULT_DB = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'var', 'varlo.db');
 
@@ -40,9 +41,14 @@ async function main(): Promise<void> {
       app: { type: 'string' },
       'public-url': { type: 'string' },
       test: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
     },
     strict: true,
   });
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
 
   const port = portFrom(values.port ?? process.env.PORT ?? '8080');
   const dbFile = values.db ? resolve(values.db) : DEFAULT_DB;
