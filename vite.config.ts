@@ -21,6 +21,9 @@ export default defineConfig({
         icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       workbox: {
+        // The first worker takes charge of the open page, so that an update accepted during
+        // the very first visit still reloads into the new build.
+        clientsClaim: true,
         globPatterns: ['**/*.{js,css,html,svg,jpg,webp}'],
         // config.json is per deployment and the service is always asked live.
         navigateFallbackDenylist: [/^\/varlo\//, /^\/resources\//, /^\/__test\//],

@@ -14,7 +14,7 @@ import { buildServer } from '../server/app.ts';
 import { DEMO_SHARED_KEY } from '../server/settings.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const distDir = join(root, 'dist');
+export const distDir = join(root, 'dist');
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROME_PATH;
@@ -109,18 +109,26 @@ export interface JourneyOptions {
   keep?: (keyof Registration)[];
   /** Installs Playwright's clock before the app loads, for the app's timers. */
   clock?: boolean;
+  /** Lets the app register its service worker (blocked otherwise, so runs stay independent). */
+  serviceWorkers?: boolean;
+}
+
+export interface SuiteOptions {
+  /** Serve the app from this folder instead of the build in dist/. */
+  appDir?: string;
 }
 
 /** Starts a fresh service on a free loopback port, serving the built app. */
-export async function startSuite(): Promise<Suite> {
-  if (!existsSync(join(distDir, 'index.html'))) {
+export async function startSuite(options: SuiteOptions = {}): Promise<Suite> {
+  const appDir = options.appDir ?? distDir;
+  if (!existsSync(join(appDir, 'index.html'))) {
     throw new Error('The app is not built: run `npm run build` before the browser journeys');
   }
   const dir = mkdtempSync(join(tmpdir(), 'varlo-e2e-'));
   const server = await buildServer({
     dbFile: join(dir, 'varlo.db'),
     sharedKey: DEMO_SHARED_KEY,
-    appDir: distDir,
+    appDir,
     testMode: true,
     logger: false,
   });
@@ -151,7 +159,7 @@ export async function startSuite(): Promise<Suite> {
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
-      serviceWorkers: 'block',
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       locale: 'en-US',
       timezoneId: 'America/New_York',
     });

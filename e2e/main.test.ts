@@ -106,6 +106,11 @@ describe('main screen and menu', () => {
     expect(await byId(page, 'buildLabel').textContent()).toBe('Build: 2.4.20.3.5.1');
     expect(await page.locator('[data-item-id="menuTitle"]').textContent()).toBe('T1001');
     await expectAccessible(page);
+    // The privacy disclosure opens over the sheet and leaves it shown.
+    await byId(page, 'menu-privacy').click();
+    await byId(page, 'privacyDisclosure').waitFor();
+    await dismissDisclosure(page);
+    await byId(page, 'buildLabel').waitFor();
     await byId(page, 'menu-emptylist').click();
     await byId(page, 'emptylist').waitFor();
     expect(await byId(page, 'mainTitle').textContent()).toBe('KESTROW VARLO - Empty List');
