@@ -117,6 +117,8 @@ describe('registration', () => {
     ['HTTP 500', { status: 500, body: '{"success":false}' }],
     ['a 200 that is not JSON', { status: 200, body: '<html>proxy</html>', contentType: 'text/html' }],
     ['no answer', { drop: true }],
+    ['success false', { status: 200, body: '{"success":false,"msg":"<b>locked</b>"}' }],
+    ['no success at all', { status: 200, body: '{"data":{"provision_key":"k","phone_nbr":"+19045551234"}}' }],
   ])('a failed registration (%s) holds the driver 10 s after OK, then clears the form', async (_, fault) => {
     const j = await suite.journey({ clock: true });
     await dismissDisclosure(j.page);
@@ -135,10 +137,13 @@ describe('registration', () => {
     await j.close();
   });
 
-  it('an answer without a provisioning key says provisioning failed and stores nothing', async () => {
+  it.each([
+    ['an empty provision_key', '{"success":true,"data":{"provision_key":"","phone_nbr":"+19045551234"}}'],
+    ['no data', '{"success":true}'],
+  ])('an answer with %s says provisioning failed and stores nothing', async (_, body) => {
     const j = await suite.journey();
     await dismissDisclosure(j.page);
-    await j.fault({ path: '/varlo/prevalidate', status: 200, body: '{"success":true,"data":{"provision_key":""}}' });
+    await j.fault({ path: '/varlo/prevalidate', status: 200, body });
     await fillRegistration(j, DEMO.single.phone, DEMO.single.ssn);
     const alert = alertTitled(j.page, 'error');
     await alert.waitFor();
@@ -173,12 +178,54 @@ describe('validation, logout and unregistering', () => {
     await j.close();
   });
 
-  it('a key error at start-up forgets the registration and registers again', async () => {
+  it.each([
+    ['a 200 that is not JSON', { status: 200, body: 'Service Unavailable' }],
+    ['no answer', { drop: true }],
+  ])('a validation at start-up with %s shows the error dialog and stays put', async (_, fault) => {
     const j = await suite.journey({ registered: DEMO.single });
     await byId(j.page, 'loginForm').waitFor();
-    await j.fault({ path: '/varlo/validate', status: 200, body: '{"errorMsg":"Unknown device key"}' });
+    await j.fault({ path: '/varlo/validate', ...fault });
+    await j.page.reload();
+    await byId(j.page, 'validationErrorDialog').waitFor();
+    expect(await byId(j.page, 'splash').count()).toBe(1);
+    expect(Object.keys(await stored(j))).toHaveLength(2);
+    await j.close();
+  });
+
+  it.each([
+    ['"key" with a success status', 'fault'],
+    ['"profile" with an error status, from a driver whose profile is gone', 'drop-profile'],
+  ])('a validation answer naming %s at start-up registers again', async (_, how) => {
+    const j = await suite.journey({ registered: DEMO.single });
+    await byId(j.page, 'loginForm').waitFor();
+    if (how === 'fault') {
+      await j.fault({ path: '/varlo/validate', status: 200, body: '{"errorMsg":"Unknown device key"}' });
+    } else {
+      await suite.post('/__test/drop-profile', { phone_nbr: DEMO.single.phone });
+    }
     await j.page.reload();
     await byId(j.page, 'privacyDisclosure').waitFor();
+    expect(await stored(j)).toEqual({});
+    await j.close();
+  });
+
+  it('Login: a failure keeps the driver on the login screen; a key error registers again', async () => {
+    const j = await suite.journey({ registered: DEMO.single });
+    const { page } = j;
+    await byId(page, 'loginForm').waitFor();
+    await j.fault({ path: '/varlo/validate', status: 500, body: '{}' });
+    await byId(page, 'loginBtn').click();
+    const failure = alertTitled(page, 'Login Failure');
+    await failure.waitFor();
+    expect(await failure.locator('.alert-message').textContent()).toBe(
+      'Please retry.  If the problem persists please contact Kestrow.',
+    );
+    await closeAlert(page, 'Login Failure');
+    await byId(page, 'loginForm').waitFor();
+
+    await j.fault({ path: '/varlo/validate', status: 401, body: '{"errorMsg":"Unknown device key"}' });
+    await byId(page, 'loginBtn').click();
+    await byId(page, 'privacyDisclosure').waitFor();
     expect(await stored(j)).toEqual({});
     await j.close();
   });
@@ -214,6 +261,18 @@ describe('validation, logout and unregistering', () => {
     expect(await refusal.locator('.alert-message').textContent()).toBe('Finish your <open> disputes first');
     await closeAlert(page, 'Error');
     expect(Object.keys(await stored(j))).toEqual(expect.arrayContaining(['varlo_provisionKey', 'varlo_phoneNumber']));
+
+    // No answer: nothing is shown and nothing changes.
+    await j.fault({ path: '/varlo/deprovision', drop: true });
+    await byId(page, 'menuTool').click();
+    await byId(page, 'menu-deprovision').click();
+    const dropped = page.waitForEvent('requestfailed');
+    await alertTitled(page, 'Confirm').getByRole('button', { name: 'Yes' }).click();
+    await dropped;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await byId(page, 'emptylist').waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(Object.keys(await stored(j))).toHaveLength(2);
 
     await byId(page, 'menuTool').click();
     await byId(page, 'menu-deprovision').click();
