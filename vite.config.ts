@@ -31,6 +31,11 @@ export default defineConfig({
       },
     }),
   ],
+  // `npm run dev` beside `npm run server`: the service's paths and config.json come through
+  // the dev server, so the app sees one origin as it does in the demo.
+  server: {
+    proxy: Object.fromEntries(['/varlo', '/resources', '/config.json'].map((path) => [path, 'http://127.0.0.1:8080'])),
+  },
   build: {
     target: 'es2020',
     rolldownOptions: {
