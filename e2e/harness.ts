@@ -53,7 +53,7 @@ export interface SentRequest {
   rawBody: string;
 }
 
-export interface FaultSpec {
+export interface FaultRequest {
   path: string;
   status?: number;
   body?: string;
@@ -84,7 +84,7 @@ export interface Journey {
   /** Requests the page sent to the service, oldest first, optionally by path prefix. */
   requests(pathPrefix?: string): SentRequest[];
   forgetRequests(): void;
-  fault(spec: FaultSpec): Promise<void>;
+  fault(request: FaultRequest): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -197,7 +197,7 @@ export async function startSuite(options: SuiteOptions = {}): Promise<Suite> {
       url,
       requests: (prefix = '/varlo/') => sent.filter((r) => r.path.startsWith(prefix)),
       forgetRequests: () => void sent.splice(0),
-      fault: async (spec) => void (await post('/__test/fault', spec)),
+      fault: async (request) => void (await post('/__test/fault', request)),
       close: () => context.close(),
     };
   };

@@ -11,8 +11,8 @@ import {
   type TestService,
 } from '../testkit.ts';
 
-function fault(service: TestService, spec: Record<string, unknown>) {
-  return service.app.inject({ method: 'POST', url: '/__test/fault', payload: spec });
+function fault(service: TestService, request: Record<string, unknown>) {
+  return service.app.inject({ method: 'POST', url: '/__test/fault', payload: request });
 }
 
 function validate(service: TestService, params: Record<string, string> = {}) {
@@ -114,8 +114,8 @@ describe('fault switch', () => {
     ['a path without a slash', { path: 'varlo/validate', status: 500 }],
     ['an impossible status', { path: '/varlo/validate', status: 99 }],
     ['an unknown field', { path: '/varlo/validate', status: 500, time: 2 }],
-  ])('refuses a fault on %s', async (_case, spec) => {
-    const response = await fault(service, spec);
+  ])('refuses a fault on %s', async (_case, request) => {
+    const response = await fault(service, request);
     expect(response.statusCode).toBe(400);
     expect(response.json().success).toBe(false);
     expect((await validate(service)).statusCode).toBe(401);
