@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { buildServer } from '../server/app.ts';
+import type { FaultBody } from '../server/routes/testing.ts';
 import { DEMO_SHARED_KEY } from '../server/settings.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -53,16 +54,6 @@ export interface SentRequest {
   rawBody: string;
 }
 
-export interface FaultRequest {
-  path: string;
-  status?: number;
-  body?: string;
-  contentType?: string;
-  delayMs?: number;
-  drop?: boolean;
-  times?: number;
-}
-
 export interface Demo {
   phone: string;
   ssn: string;
@@ -84,7 +75,7 @@ export interface Journey {
   /** Requests the page sent to the service, oldest first, optionally by path prefix. */
   requests(pathPrefix?: string): SentRequest[];
   forgetRequests(): void;
-  fault(request: FaultRequest): Promise<void>;
+  fault(request: FaultBody): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,4 +1,4 @@
-import { BUILD_VERSION, isKeyOrProfileError, textListOf, type AppContext } from './core/context';
+import { BUILD_VERSION, deviceIdentity, isKeyOrProfileError, textListOf, type AppContext } from './core/context';
 import { decodeObject } from './core/ServiceClient';
 import type { DialogModel } from './core/Dialogs';
 import { markup, type Markup } from './core/ports';
@@ -53,12 +53,9 @@ export class Application {
 
   /** Validates the stored registration and fills the login screen's tractor choice. */
   async processLogin(): Promise<void> {
-    const { client, appState } = this.ctx;
     this.main.state.mask = 'Loading...';
-    const reply = await client.paramRequest('/varlo/validate', {
-      shared_key: client.sharedKey,
-      provision_key: appState.get('provisionKey'),
-      phone_nbr: appState.get('phoneNumber'),
+    const reply = await this.ctx.client.paramRequest('/varlo/validate', {
+      ...deviceIdentity(this.ctx),
       varlo_version: BUILD_VERSION,
     });
     this.main.state.mask = undefined;

@@ -10,7 +10,8 @@ const TEST_PREFIX = '/__test/';
 
 const FAULT_FIELDS = ['path', 'status', 'body', 'contentType', 'delayMs', 'drop', 'times'] as const;
 
-interface FaultBody {
+/** What a test asks of the fault switch. */
+export interface FaultBody {
   path: string;
   status?: number;
   body?: string;

@@ -3,7 +3,7 @@ import type { Config } from './Config';
 import type { DialogStack } from './Dialogs';
 import type { Platform } from './ports';
 import type { Router } from './Router';
-import type { ServiceClient } from './ServiceClient';
+import type { Params, ServiceClient } from './ServiceClient';
 
 /** The build this bundle is; sent at registration and validation, shown in the menu. */
 export const BUILD_VERSION = '2.4.20.3.5.1';
@@ -16,6 +16,22 @@ export interface AppContext {
   appState: AppState;
   platform: Platform;
   dialogs: DialogStack;
+}
+
+type IdentitySource = Pick<AppContext, 'client' | 'appState'>;
+
+/** The shared key and the device's registration, as most requests carry them. */
+export function deviceIdentity({ client, appState }: IdentitySource): Params {
+  return {
+    shared_key: client.sharedKey,
+    provision_key: appState.get('provisionKey'),
+    phone_nbr: appState.get('phoneNumber'),
+  };
+}
+
+/** The device's identity and the tractor it is logged in with. */
+export function tractorIdentity(ctx: IdentitySource): Params {
+  return { ...deviceIdentity(ctx), tractor_id: ctx.appState.get('tractorId') };
 }
 
 /** Text of an answer field; absent and non-text values count as empty. */

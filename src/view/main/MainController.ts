@@ -1,5 +1,14 @@
 import { reactive } from 'vue';
-import { BUILD_VERSION, isKeyOrProfileError, objectOf, textListOf, textOf, type AppContext } from '../../core/context';
+import {
+  BUILD_VERSION,
+  deviceIdentity,
+  isKeyOrProfileError,
+  objectOf,
+  textListOf,
+  textOf,
+  tractorIdentity,
+  type AppContext,
+} from '../../core/context';
 import { decodeObject } from '../../core/ServiceClient';
 import type { DialogModel } from '../../core/Dialogs';
 import { escapeHtml, markup } from '../../core/ports';
@@ -75,21 +84,19 @@ export class MainController {
       activeCard: 'splash',
       mask: undefined,
       menuTool: { hidden: true },
-      menu: { open: false, title: '' },
+      menu: this.init(),
       validateForm: { phone_nbr: '', last_four_ssn: '', mask: undefined },
       loginForm: { mask: undefined },
       tractor_id: { value: undefined, options: [], disabled: false },
       loginBtn: { hidden: false, disabled: true },
       refreshBtn: { hidden: false },
     });
-    this.init();
     this.declareRoutes();
   }
 
-  /** The menu sheet is part of the view; it starts hidden, with an empty title. */
-  init(): void {
-    this.state.menu.open = false;
-    this.state.menu.title = '';
+  /** Builds the menu sheet's state, once, when the controller starts: hidden, untitled. */
+  init(): MainViewState['menu'] {
+    return { open: false, title: '' };
   }
 
   private declareRoutes(): void {
@@ -170,17 +177,12 @@ export class MainController {
   }
 
   private enterManifests(): void {
-    const { appState, client } = this.ctx;
+    const { appState } = this.ctx;
     const list = this.features.manifestList;
     appState.set('manifestView', '');
     if (!list) return;
     // Replacing the whole set drops the `type` the settled list left behind.
-    list.setParams({
-      shared_key: client.sharedKey,
-      tractor_id: appState.get('tractorId'),
-      provision_key: appState.get('provisionKey'),
-      phone_nbr: appState.get('phoneNumber'),
-    });
+    list.setParams(tractorIdentity(this.ctx));
     void list.load();
   }
 
@@ -256,10 +258,7 @@ export class MainController {
       await credentials.set('phoneNumber', phoneNumber);
       return true;
     } catch {
-      await Promise.all([
-        credentials.remove('provisionKey').catch(() => undefined),
-        credentials.remove('phoneNumber').catch(() => undefined),
-      ]);
+      await this.app.clearRegistration();
       return false;
     }
   }
@@ -356,11 +355,7 @@ export class MainController {
     const { client, appState, platform } = this.ctx;
     const form = this.state.loginForm;
     form.mask = 'Please wait...';
-    const reply = await client.paramRequest('/varlo/validate', {
-      shared_key: client.sharedKey,
-      provision_key: appState.get('provisionKey'),
-      phone_nbr: appState.get('phoneNumber'),
-    });
+    const reply = await client.paramRequest('/varlo/validate', deviceIdentity(this.ctx));
     form.mask = undefined;
     const answer = decodeObject(reply.body);
     // A revoked device must not stay half-registered, whichever status the refusal came with.
@@ -390,15 +385,11 @@ export class MainController {
   // --- unregistering -------------------------------------------------------
 
   async onDeprovisionTap(): Promise<void> {
-    const { client, appState, platform } = this.ctx;
+    const { client, platform } = this.ctx;
     this.state.menu.open = false;
     const answer = await platform.messages.confirm('Confirm', markup('Unregister this device?'));
     if (answer !== 'yes') return;
-    const reply = await client.paramRequest('/varlo/deprovision', {
-      shared_key: client.sharedKey,
-      provision_key: appState.get('provisionKey'),
-      phone_nbr: appState.get('phoneNumber'),
-    });
+    const reply = await client.paramRequest('/varlo/deprovision', deviceIdentity(this.ctx));
     const decoded = reply.ok ? decodeObject(reply.body) : undefined;
     // No answer, an error status or an unreadable answer: nothing is known to have happened.
     if (!decoded) return;

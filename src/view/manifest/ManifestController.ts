@@ -1,6 +1,6 @@
-import { objectOf, textOf, type AppContext } from '../../core/context';
+import { objectOf, textOf, tractorIdentity, type AppContext } from '../../core/context';
 import { escapeHtml, markup } from '../../core/ports';
-import { decodeObject, type Params } from '../../core/ServiceClient';
+import { decodeObject } from '../../core/ServiceClient';
 import { formatMoney } from '../../core/format';
 import type { Manifests } from '../../model/Manifests';
 import { DisputeReasonsStore } from '../../store/DisputeReasons';
@@ -134,7 +134,7 @@ export class ManifestController {
     // Another PRO's lines must not show under this PRO's title while its own are on the way.
     this.manifestDetailList.removeAll();
     this.manifestDetailList.setParams({
-      ...this.identity(),
+      ...tractorIdentity(this.ctx),
       pro_nbr: pro,
       type: status === 'A' ? APPROVED : '',
     });
@@ -243,7 +243,7 @@ export class ManifestController {
     if (answer !== 'yes' || this.actedPro() !== pro || state.mask !== undefined) return;
 
     state.mask = 'Sending acceptance...';
-    const reply = await client.paramRequest('/varlo/manifestaccept', { ...this.identity(), pro_nbr: pro });
+    const reply = await client.paramRequest('/varlo/manifestaccept', { ...tractorIdentity(this.ctx), pro_nbr: pro });
     state.mask = undefined;
     const decoded = reply.ok ? decodeObject(reply.body) : undefined;
     if (!decoded) {
@@ -299,7 +299,7 @@ export class ManifestController {
 
     dialog.mask = 'Sending dispute...';
     const reply = await client.paramRequest('/varlo/manifestdispute', {
-      ...this.identity(),
+      ...tractorIdentity(this.ctx),
       pro_nbr: dialog.pro,
       dispute_code: textOf(reason.value),
       dispute_comment: comment.value,
@@ -348,17 +348,5 @@ export class ManifestController {
   private closeIdleDialogs(): void {
     this.state.holdDialog = undefined;
     if (this.state.disputeDialog && this.state.disputeDialog.mask === undefined) this.state.disputeDialog = undefined;
-  }
-
-  // --- parameters -----------------------------------------------------------
-
-  private identity(): Params {
-    const { appState, client } = this.ctx;
-    return {
-      shared_key: client.sharedKey,
-      tractor_id: appState.get('tractorId'),
-      provision_key: appState.get('provisionKey'),
-      phone_nbr: appState.get('phoneNumber'),
-    };
   }
 }
