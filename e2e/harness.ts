@@ -15,7 +15,8 @@ import type { FaultBody } from '../server/routes/testing.ts';
 import { DEMO_SHARED_KEY } from '../server/settings.ts';
 
 const root = resolve(import.meta.dirname, '..');
-export const distDir = join(root, 'dist');
+// Helpers working side by side build into their own folder and point the journeys at it.
+export const distDir = process.env.VARLO_DIST ? resolve(process.env.VARLO_DIST) : join(root, 'dist');
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROME_PATH;
