@@ -1,6 +1,6 @@
-import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/database.ts';
+import { installRequestFrame, REQUEST_VALIDATION } from './http/access.ts';
 import { isAppPage, registerAppFiles, sendAppPage } from './http/appFiles.ts';
 import type { ServiceContext } from './http/context.ts';
 import { installCors } from './http/cors.ts';
@@ -61,6 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: FORM_BODY_LIMIT,
+    ajv: REQUEST_VALIDATION,
   });
 
   const ctx: ServiceContext = {
@@ -102,7 +103,7 @@ async function addRoutes(
   });
   installCors(app);
 
-  await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
+  await installRequestFrame(app);
 
   if (options.testMode) registerTestingRoutes(app, ctx, reseed);
   registerRegistrationRoutes(app, ctx);

@@ -41,3 +41,16 @@ export const DEFAULT_REGISTRATION_LIMITS: RegistrationLimits = {
 
 /** Form bodies are a handful of short fields; anything bigger is not from the app. */
 export const FORM_BODY_LIMIT = 64 * 1024;
+
+/** Limits of a multipart upload: a few short text fields and a few photos. */
+export const UPLOAD_LIMITS = {
+  /** largest accepted file part, unless the route sets its own */
+  fileBytes: 10 * 1024 * 1024,
+  parts: {
+    fields: 20,
+    fieldSize: 16 * 1024,
+    fieldNameSize: 100,
+    parts: 40,
+    headerPairs: 100,
+  },
+} as const;

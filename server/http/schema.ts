@@ -1,33 +1,38 @@
-// Request schemas for the app's parameters. Every parameter the app sends is text (form
-// fields and query values), so the schemas only bound each value's length; what a value
-// means is checked by the route, before it reaches SQL. Unknown parameters (such as a
-// cache-busting value) are dropped.
+// The pieces request schemas are built from. They are TypeBox schemas: plain JSON schema that
+// Fastify's own validator checks (with type coercion off, so a value that is not text never
+// becomes text), and from which the route's parameter types are derived. What a value means
+// is checked by the route, before it reaches SQL.
+import { Type, type TSchema, type TString } from 'typebox';
 
-interface StringField {
-  type: 'string';
-  maxLength: number;
+/** A parameter's schema, by its name. */
+export type Fields = Record<string, TSchema>;
+
+/** A text value of at most `maxLength` characters. */
+export function text(maxLength: number): TString {
+  return Type.String({ maxLength });
 }
 
-export interface StringFieldsSchema<R extends string, O extends string> {
-  type: 'object';
-  properties: Record<R | O, StringField>;
-  required: R[];
-  additionalProperties: false;
-  /** carries the parameters' type; never set */
-  readonly fields?: { [K in R]: string } & { [K in O]?: string };
+/** A text value that may be left out. */
+export function optionalText(maxLength: number) {
+  return Type.Optional(text(maxLength));
 }
 
-export type FieldsOf<S> = S extends { readonly fields?: infer F } ? NonNullable<F> : never;
+/** One file part of a multipart body, read whole. */
+export interface UploadedFile {
+  /** as the sender named it; never used to store the file */
+  filename: string;
+  /** as the sender declared it; the bytes decide what the file is */
+  mimetype: string;
+  data: Buffer;
+}
 
-export function stringFields<const R extends string = never, const O extends string = never>(
-  required: Record<R, number>,
-  optional: Record<O, number>,
-): StringFieldsSchema<R, O> {
-  const properties = {} as Record<R | O, StringField>;
-  for (const [name, maxLength] of Object.entries<number>({ ...required, ...optional })) {
-    properties[name as R | O] = { type: 'string', maxLength };
-  }
-  return { type: 'object', properties, required: Object.keys(required) as R[], additionalProperties: false };
+/** A file part: an object in the parsed body, so a text part under its name is refused. */
+export function upload() {
+  return Type.Unsafe<UploadedFile>({
+    type: 'object',
+    required: ['filename', 'mimetype', 'data'],
+    properties: { filename: { type: 'string' }, mimetype: { type: 'string' } },
+  });
 }
 
 /** Longest accepted values of the identity parameters. */

@@ -3,8 +3,8 @@ import type { ManifestLineRow } from '../db/manifestLines.ts';
 import { OPEN_STATUSES, type ManifestProRow, type ManifestProWithTotal } from '../db/manifestPros.ts';
 import type { ServiceContext } from '../http/context.ts';
 import { dollars, refusal } from '../http/envelope.ts';
-import { checkTractorAccess, requireSharedKey } from '../http/identity.ts';
-import { IDENTITY_LIMITS, stringFields, type FieldsOf } from '../http/schema.ts';
+import { listLoad, parameterRequest, serviceApp } from '../http/access.ts';
+import { optionalText, text } from '../http/schema.ts';
 import { OTHER_DISPUTE_CODE } from '../seed/disputeReasons.ts';
 
 export const PRO_NOT_FOUND = 'This PRO was not found for this tractor.';
@@ -19,19 +19,11 @@ export function notOpenMessage(pro: ManifestProRow): string {
 
 const PRO_NBR_LIMIT = 20;
 
-const identity = {
-  shared_key: IDENTITY_LIMITS.shared_key,
-  provision_key: IDENTITY_LIMITS.provision_key,
-  phone_nbr: IDENTITY_LIMITS.phone_nbr,
-  tractor_id: IDENTITY_LIMITS.tractor_id,
-};
-
-const listFields = stringFields({}, { ...identity, type: 20, pro_nbr: PRO_NBR_LIMIT });
-const acceptFields = stringFields({ pro_nbr: PRO_NBR_LIMIT }, identity);
+const listQuery = { type: optionalText(20), pro_nbr: optionalText(PRO_NBR_LIMIT) };
+const acceptBody = { pro_nbr: text(PRO_NBR_LIMIT) };
 // The comment is bounded loosely here so that a comment that is merely too long gets its
 // own refusal, which the app shows, rather than the generic one.
-const disputeFields = stringFields({ pro_nbr: PRO_NBR_LIMIT, dispute_code: 8 }, { ...identity, dispute_comment: 1000 });
-const reasonFields = stringFields({}, { shared_key: IDENTITY_LIMITS.shared_key });
+const disputeBody = { pro_nbr: text(PRO_NBR_LIMIT), dispute_code: text(8), dispute_comment: optionalText(1000) };
 
 const DISPUTE_CODE = /^\d{1,4}$/;
 
@@ -73,43 +65,32 @@ function isOpen(pro: ManifestProRow): boolean {
 
 export function registerManifestRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos } = ctx.database;
+  const routes = serviceApp(app);
 
   // A device or tractor that does not check out gets HTTP 403 on every path here; a PRO the
   // driver cannot act on gets HTTP 200 with success false, whose msg the app shows.
-  app.get<{ Querystring: FieldsOf<typeof listFields> }>(
-    '/varlo/manifests',
-    {
-      schema: { querystring: listFields },
-      preValidation: requireSharedKey(ctx.sharedKey, 'query'),
-    },
-    async (request, reply) => {
-      const access = checkTractorAccess(repos, request.query);
-      if (!access.ok) return reply.code(403).send(refusal(access.msg));
-      const { pro_nbr: proNbr, type } = request.query;
+  routes.get('/varlo/manifests', listLoad(ctx, { access: 'tractor', query: listQuery }), async (request, reply) => {
+    const access = request.caller;
+    const { pro_nbr: proNbr, type } = request.query;
 
-      if (proNbr) {
-        const pro = repos.manifestPros.findForTractor(proNbr, access.tractorId);
-        if (!pro) return reply.code(404).send(refusal(PRO_NOT_FOUND));
-        const lines = repos.manifestLines.listForPro(pro.pro_nbr);
-        const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);
-        return { success: true, data: lines.map(lineRecord), total: dollars(cents) };
-      }
+    if (proNbr) {
+      const pro = repos.manifestPros.findForTractor(proNbr, access.tractorId);
+      if (!pro) return reply.code(404).send(refusal(PRO_NOT_FOUND));
+      const lines = repos.manifestLines.listForPro(pro.pro_nbr);
+      const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);
+      return { success: true, data: lines.map(lineRecord), total: dollars(cents) };
+    }
 
-      const pros = repos.manifestPros.listForTractor(access.tractorId, type === 'approved');
-      const cents = pros.reduce((sum, pro) => sum + pro.total_cents, 0);
-      return { success: true, data: pros.map(proRecord), total: dollars(cents) };
-    },
-  );
+    const pros = repos.manifestPros.listForTractor(access.tractorId, type === 'approved');
+    const cents = pros.reduce((sum, pro) => sum + pro.total_cents, 0);
+    return { success: true, data: pros.map(proRecord), total: dollars(cents) };
+  });
 
-  app.post<{ Body: FieldsOf<typeof acceptFields> }>(
+  routes.post(
     '/varlo/manifestaccept',
-    {
-      schema: { body: acceptFields },
-      preValidation: requireSharedKey(ctx.sharedKey, 'body'),
-    },
-    async (request, reply) => {
-      const access = checkTractorAccess(repos, request.body);
-      if (!access.ok) return reply.code(403).send(refusal(access.msg));
+    parameterRequest(ctx, { access: 'tractor', body: acceptBody }),
+    async (request) => {
+      const access = request.caller;
       const pro = repos.manifestPros.findForTractor(request.body.pro_nbr, access.tractorId);
       if (!pro) return refusal(PRO_NOT_FOUND);
       if (!isOpen(pro)) return refusal(notOpenMessage(pro));
@@ -133,15 +114,11 @@ export function registerManifestRoutes(app: FastifyInstance, ctx: ServiceContext
     },
   );
 
-  app.post<{ Body: FieldsOf<typeof disputeFields> }>(
+  routes.post(
     '/varlo/manifestdispute',
-    {
-      schema: { body: disputeFields },
-      preValidation: requireSharedKey(ctx.sharedKey, 'body'),
-    },
-    async (request, reply) => {
-      const access = checkTractorAccess(repos, request.body);
-      if (!access.ok) return reply.code(403).send(refusal(access.msg));
+    parameterRequest(ctx, { access: 'tractor', body: disputeBody }),
+    async (request) => {
+      const access = request.caller;
       const { dispute_code: codeText, dispute_comment: comment = '' } = request.body;
       const pro = repos.manifestPros.findForTractor(request.body.pro_nbr, access.tractorId);
       if (!pro) return refusal(PRO_NOT_FOUND);
@@ -174,12 +151,7 @@ export function registerManifestRoutes(app: FastifyInstance, ctx: ServiceContext
   );
 
   // A bare array, as the app's reason list reads the whole answer.
-  app.get<{ Querystring: FieldsOf<typeof reasonFields> }>(
-    '/varlo/disputereasons',
-    {
-      schema: { querystring: reasonFields },
-      preValidation: requireSharedKey(ctx.sharedKey, 'query'),
-    },
-    async () => repos.disputeReasons.all().map((reason) => ({ value: reason.code, text: reason.text })),
+  routes.get('/varlo/disputereasons', listLoad(ctx, { access: 'shared-key' }), async () =>
+    repos.disputeReasons.all().map((reason) => ({ value: reason.code, text: reason.text })),
   );
 }

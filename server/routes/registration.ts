@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../http/context.ts';
 import { INVALID_REQUEST, refusal, validationRefusal } from '../http/envelope.ts';
-import { checkDevice, findRegistration, requireSharedKey, UNKNOWN_DEVICE } from '../http/identity.ts';
-import { IDENTITY_LIMITS, stringFields, type FieldsOf } from '../http/schema.ts';
+import { parameterRequest, serviceApp, type Refuse } from '../http/access.ts';
+import { findRegistration, UNKNOWN_DEVICE } from '../http/identity.ts';
+import { IDENTITY_LIMITS, optionalText, text } from '../http/schema.ts';
 import { normalisePhone } from '../security/phone.ts';
 import { DECOY_DIGITS_HASH, hashProvisionKey, newProvisionKey, verifySecretDigits } from '../security/secrets.ts';
 
@@ -19,20 +20,26 @@ export const DRIVER_PROFILE_MISSING = 'Driver profile not found';
 
 const LAST_FOUR = /^\d{4}$/;
 
-const prevalidateFields = stringFields(
-  { phone_nbr: IDENTITY_LIMITS.phone_nbr, last_four_ssn: 16 },
-  { shared_key: IDENTITY_LIMITS.shared_key, varlo_version: IDENTITY_LIMITS.varlo_version },
-);
+const prevalidateBody = {
+  phone_nbr: text(IDENTITY_LIMITS.phone_nbr),
+  last_four_ssn: text(16),
+  varlo_version: optionalText(IDENTITY_LIMITS.varlo_version),
+};
 
-const deviceFields = stringFields(
-  {},
-  {
-    shared_key: IDENTITY_LIMITS.shared_key,
-    provision_key: IDENTITY_LIMITS.provision_key,
-    phone_nbr: IDENTITY_LIMITS.phone_nbr,
-    varlo_version: IDENTITY_LIMITS.varlo_version,
-  },
-);
+const versionBody = { varlo_version: optionalText(IDENTITY_LIMITS.varlo_version) };
+
+const deprovisionBody = {
+  provision_key: optionalText(IDENTITY_LIMITS.provision_key),
+  phone_nbr: optionalText(IDENTITY_LIMITS.phone_nbr),
+};
+
+// Refusals of validation: 401 for a key the service does not know (or one presented with
+// another phone's number), 410 when the registration is valid but its driver's profile is
+// gone. The app forgets its registration on both, by the words in errorMsg.
+const refuseValidation: Refuse = (reply, reason) =>
+  reason === 'profile-missing'
+    ? reply.code(410).send(validationRefusal(DRIVER_PROFILE_MISSING))
+    : reply.code(401).send(validationRefusal(UNKNOWN_DEVICE_KEY));
 
 export function lockedMessage(lockedForMs: number): string {
   const minutes = Math.max(1, Math.ceil(lockedForMs / 60_000));
@@ -43,6 +50,7 @@ const PRIVACY_POLICY = readFileSync(new URL('../resources/varlo_privacy_policy.h
 
 export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos } = ctx.database;
+  const routes = serviceApp(app);
 
   // Runs before the body is read: an address that keeps failing is turned away cheaply.
   const limitAddress = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -55,13 +63,9 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceCon
     }
   };
 
-  app.post<{ Body: FieldsOf<typeof prevalidateFields> }>(
+  routes.post(
     '/varlo/prevalidate',
-    {
-      schema: { body: prevalidateFields },
-      onRequest: limitAddress,
-      preValidation: requireSharedKey(ctx.sharedKey, 'body'),
-    },
+    { ...parameterRequest(ctx, { access: 'shared-key', body: prevalidateBody }), onRequest: limitAddress },
     async (request, reply) => {
       const { last_four_ssn: digits, varlo_version: version = '' } = request.body;
       const phone = normalisePhone(request.body.phone_nbr);
@@ -99,35 +103,21 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceCon
     },
   );
 
-  // Refusals of validation: 401 for a key the service does not know (or one presented with
-  // another phone's number), 410 when the registration is valid but its driver's profile is
-  // gone. The app forgets its registration on both, by the words in errorMsg.
-  app.post<{ Body: FieldsOf<typeof deviceFields> }>(
+  routes.post(
     '/varlo/validate',
-    {
-      schema: { body: deviceFields },
-      preValidation: requireSharedKey(ctx.sharedKey, 'body'),
-    },
-    async (request, reply) => {
-      const { provision_key, phone_nbr, varlo_version } = request.body;
-      const device = checkDevice(repos, provision_key, phone_nbr);
-      if (!device.ok) {
-        return device.reason === 'unknown-device'
-          ? reply.code(401).send(validationRefusal(UNKNOWN_DEVICE_KEY))
-          : reply.code(410).send(validationRefusal(DRIVER_PROFILE_MISSING));
-      }
-      repos.registrations.touch(device.registration.id, new Date(ctx.now()).toISOString(), varlo_version);
-      return { success: true, resource_ids: repos.tractors.idsForDriver(device.driverId) };
+    parameterRequest(ctx, { access: 'device', body: versionBody, refuse: refuseValidation }),
+    async (request) => {
+      const { registration, driverId } = request.caller;
+      repos.registrations.touch(registration.id, new Date(ctx.now()).toISOString(), request.body.varlo_version);
+      return { success: true, resource_ids: repos.tractors.idsForDriver(driverId) };
     },
   );
 
-  // The app reads a refusal of unregistering from a non-empty msg, on HTTP 200.
-  app.post<{ Body: FieldsOf<typeof deviceFields> }>(
+  // The app reads a refusal of unregistering from a non-empty msg, on HTTP 200. A device
+  // whose driver profile is gone may still unregister, so this path checks the key alone.
+  routes.post(
     '/varlo/deprovision',
-    {
-      schema: { body: deviceFields },
-      preValidation: requireSharedKey(ctx.sharedKey, 'body'),
-    },
+    parameterRequest(ctx, { access: 'shared-key', body: deprovisionBody }),
     async (request) => {
       const { provision_key, phone_nbr } = request.body;
       if (!provision_key || !phone_nbr) return refusal(INVALID_REQUEST);
