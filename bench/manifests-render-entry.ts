@@ -17,7 +17,7 @@ import { Router } from '../src/core/Router';
 import { ServiceClient } from '../src/core/ServiceClient';
 import Manifest from '../src/view/manifest/Manifest.vue';
 import { ManifestController } from '../src/view/manifest/ManifestController';
-import { ROWS_PER_STEP } from '../src/view/manifest/revealedRows';
+import { ROWS_PER_STEP } from '../src/view/common/list/revealedRows';
 
 const STATUSES = ['I', 'R', 'H', 'A', 'I', 'R', 'X'];
 const PLACES = ['JACKSONVILLE, FL', 'SAVANNAH, GA', 'ATLANTA, GA', 'CHARLOTTE, NC', 'ORLANDO, FL', 'TAMPA, FL'];

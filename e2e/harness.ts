@@ -227,9 +227,13 @@ export function byId(page: Page | Locator, itemId: string): Locator {
   return page.locator(`[data-item-id="${itemId}"]`).locator('visible=true');
 }
 
-/** The Ionic alert on top, by its title. */
+/** Any alert or confirmation of the app's dialog stack; `MESSAGE` is its text. */
+export const ALERT = '[role="alertdialog"]';
+export const MESSAGE = '[data-item-id="messageText"]';
+
+/** The alert or confirmation with this title. */
 export function alertTitled(page: Page, title: string): Locator {
-  return page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: title }) });
+  return page.locator(ALERT).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 }
 
 export async function closeAlert(page: Page, title: string, button = 'OK'): Promise<void> {

@@ -10,6 +10,8 @@ import {
   startSuite,
   type Journey,
   type Suite,
+  ALERT,
+  MESSAGE,
 } from './harness';
 
 let suite: Suite;
@@ -182,8 +184,8 @@ describe('manifests', () => {
     const refusal = alertTitled(page, 'Failed to submit dispute');
     await refusal.waitFor();
     // Service text is shown as text, never as markup.
-    expect(await refusal.locator('.alert-message').textContent()).toBe('<b>Closed</b> for today');
-    expect(await refusal.locator('.alert-message b').count()).toBe(0);
+    expect(await refusal.locator(MESSAGE).textContent()).toBe('<b>Closed</b> for today');
+    expect(await refusal.locator(`${MESSAGE} b`).count()).toBe(0);
     await closeAlert(page, 'Failed to submit dispute');
 
     expect(await byId(dialog, 'reason').evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe(11);
@@ -265,7 +267,7 @@ describe('manifests', () => {
       await page.waitForLoadState('networkidle');
       expect(await title(page)).toBe(UNSETTLED_TITLE);
       expect(await rowOrder(page)).toEqual(UNSETTLED_ORDER);
-      expect(await page.locator('ion-alert').count()).toBe(0);
+      expect(await page.locator(ALERT).count()).toBe(0);
     }
 
     await j.fault({ path: '/varlo/manifests', status: 503, body: 'Service Unavailable' });
@@ -276,7 +278,7 @@ describe('manifests', () => {
     expect(await byId(page, 'manifestDetailList').getByRole('listitem').count()).toBe(0);
     expect(await isDisabled(page, 'acceptBtn')).toBe(true);
     expect(await isDisabled(page, 'disputeBtn')).toBe(true);
-    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await page.locator(ALERT).count()).toBe(0);
 
     // The refresh tool asks again for the lines, and then the PRO can be acted on.
     await byId(page, 'refreshTool').click();

@@ -12,6 +12,8 @@ import {
   typeInto,
   type Journey,
   type Suite,
+  ALERT,
+  MESSAGE,
 } from './harness';
 
 let suite: Suite;
@@ -92,7 +94,7 @@ describe('registration', () => {
     await dismissDisclosure(j.page);
     await fillRegistration(j, DEMO.none.phone, DEMO.none.ssn);
     await alertTitled(j.page, 'Info').waitFor();
-    expect(await alertTitled(j.page, 'Info').locator('.alert-message p').allTextContents()).toEqual([
+    expect(await alertTitled(j.page, 'Info').locator(`${MESSAGE} p`).allTextContents()).toEqual([
       'This device is not associated with any recent moves.',
       'If you think this is in error, please contact Kestrow.',
     ]);
@@ -147,7 +149,7 @@ describe('registration', () => {
     await fillRegistration(j, DEMO.single.phone, DEMO.single.ssn);
     const alert = alertTitled(j.page, 'error');
     await alert.waitFor();
-    expect(await alert.locator('.alert-message p').allTextContents()).toEqual([
+    expect(await alert.locator(`${MESSAGE} p`).allTextContents()).toEqual([
       'Provisioning failed.',
       'Please try again or contact Kestrow.',
     ]);
@@ -217,7 +219,7 @@ describe('validation, logout and unregistering', () => {
     await byId(page, 'loginBtn').click();
     const failure = alertTitled(page, 'Login Failure');
     await failure.waitFor();
-    expect(await failure.locator('.alert-message').textContent()).toBe(
+    expect(await failure.locator(MESSAGE).textContent()).toBe(
       'Please retry.  If the problem persists please contact Kestrow.',
     );
     await closeAlert(page, 'Login Failure');
@@ -258,7 +260,7 @@ describe('validation, logout and unregistering', () => {
     await alertTitled(page, 'Confirm').getByRole('button', { name: 'Yes' }).click();
     const refusal = alertTitled(page, 'Error');
     await refusal.waitFor();
-    expect(await refusal.locator('.alert-message').textContent()).toBe('Finish your <open> disputes first');
+    expect(await refusal.locator(MESSAGE).textContent()).toBe('Finish your <open> disputes first');
     await closeAlert(page, 'Error');
     expect(Object.keys(await stored(j))).toEqual(expect.arrayContaining(['varlo_provisionKey', 'varlo_phoneNumber']));
 
@@ -271,7 +273,7 @@ describe('validation, logout and unregistering', () => {
     await dropped;
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     await byId(page, 'emptylist').waitFor();
-    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await page.locator(ALERT).count()).toBe(0);
     expect(Object.keys(await stored(j))).toHaveLength(2);
 
     await byId(page, 'menuTool').click();

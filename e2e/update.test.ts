@@ -2,7 +2,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { alertTitled, byId, DEMO, distDir, startSuite, type Suite } from './harness';
+import { alertTitled, byId, DEMO, distDir, startSuite, type Suite, MESSAGE } from './harness';
 
 // A build of its own, so that "publishing" a new one here leaves the other journeys alone.
 const appDir = mkdtempSync(join(tmpdir(), 'varlo-build-'));
@@ -27,7 +27,7 @@ it('a new build asks "Application Update" and, on Yes, starts afresh through val
   await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
   const question = alertTitled(page, 'Application Update');
   await question.waitFor();
-  expect(await question.locator('.alert-message').textContent()).toBe('This application has an update, reload?');
+  expect(await question.locator(MESSAGE).textContent()).toBe('This application has an update, reload?');
 
   const validations = j.requests('/varlo/validate').length;
   await question.getByRole('button', { name: 'Yes' }).click();

@@ -1,8 +1,11 @@
-import { BUILD_VERSION, deviceIdentity, isKeyOrProfileError, textListOf, type AppContext } from './core/context';
-import { decodeObject } from './core/ServiceClient';
+import { validate } from './api/registration';
+import { textListOf, type AppContext } from './core/context';
 import type { DialogModel } from './core/Dialogs';
+import { createFeatures, type Feature } from './core/feature';
+import { send } from './core/outcome';
 import { markup, type Markup } from './core/ports';
-import { MainController, type FeatureHooks } from './view/main/MainController';
+import { FEATURES } from './features';
+import { MainController } from './view/main/MainController';
 
 const RETRY_DELAY_MS = 10_000;
 
@@ -17,9 +20,9 @@ export class Application {
 
   constructor(
     readonly ctx: AppContext,
-    readonly features: FeatureHooks = {},
+    registry: readonly Feature[] = FEATURES,
   ) {
-    this.main = new MainController(ctx, this, features);
+    this.main = new MainController(ctx, this, createFeatures(registry, ctx));
   }
 
   async launch(): Promise<void> {
@@ -53,23 +56,20 @@ export class Application {
 
   /** Validates the stored registration and fills the login screen's tractor choice. */
   async processLogin(): Promise<void> {
-    this.main.state.mask = 'Loading...';
-    const reply = await this.ctx.client.paramRequest('/varlo/validate', {
-      ...deviceIdentity(this.ctx),
-      varlo_version: BUILD_VERSION,
-    });
-    this.main.state.mask = undefined;
-    const answer = decodeObject(reply.body);
-    if (answer && isKeyOrProfileError(answer.errorMsg)) {
+    const outcome = await send(
+      { mask: { over: this.main.state, message: 'Loading...' }, messages: this.ctx.platform.messages, alerts: {} },
+      () => validate(this.ctx, { withVersion: true }),
+    );
+    if (outcome.kind === 'refused') {
       await this.forgetRegistration();
       return;
     }
-    if (!reply.ok || answer === undefined) {
+    if (outcome.kind === 'failed') {
       this.errorMsg('Failed to validate device', markup('Please retry or contact Kestrow for help.'), true);
       return;
     }
     this.ctx.router.redirect('login');
-    this.main.fillTractorChoice(textListOf(answer.resource_ids));
+    this.main.fillTractorChoice(textListOf(outcome.answer.resource_ids));
   }
 
   /**

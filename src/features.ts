@@ -1,9 +1,7 @@
-import type { AppContext } from './core/context';
-import { ManifestController } from './view/manifest/ManifestController';
-import type { FeatureHooks } from './view/main/MainController';
+import type { Feature } from './core/feature';
+import { availabilityFeature } from './view/availability/feature';
+import { emptyListFeature } from './view/emptylist/feature';
+import { manifestFeature } from './view/manifest/feature';
 
-/** Creates the feature screens' controllers and lists that live as long as the app. */
-export function createFeatures(ctx: AppContext): FeatureHooks {
-  const manifest = new ManifestController(ctx);
-  return { manifestList: manifest.manifestList, manifest };
-}
+/** The feature screens, in the order of the menu and the home screen. A new screen is one line here. */
+export const FEATURES: readonly Feature[] = [availabilityFeature, emptyListFeature, manifestFeature];

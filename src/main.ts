@@ -10,14 +10,15 @@ import './resources/rows.css';
 import { Application } from './Application';
 import { AppState } from './core/AppState';
 import { ConfigError, loadConfig, type Config } from './core/Config';
+import { dialogMessages, NoticeBoard } from './core/dialogMessages';
 import { DialogStack } from './core/Dialogs';
 import { Router } from './core/Router';
 import { ServiceClient } from './core/ServiceClient';
 import { createPlatform } from './platform';
+import { browserTimers } from './platform/basics';
 import { listenForUpdates } from './platform/updates';
 import ConfigErrorScreen from './view/common/ConfigErrorScreen.vue';
 import Main from './view/main/Main.vue';
-import { createFeatures } from './features';
 
 async function start(): Promise<void> {
   let config: Config;
@@ -30,17 +31,20 @@ async function start(): Promise<void> {
     return;
   }
 
+  const dialogs = new DialogStack();
+  dialogs.attachHistory(window);
+  const notices = new NoticeBoard(browserTimers);
   const ctx = {
     config,
     client: new ServiceClient(config),
     router: new Router({ window }),
     appState: new AppState(),
-    platform: createPlatform(),
-    dialogs: new DialogStack(),
+    platform: createPlatform(dialogMessages(dialogs, notices)),
+    dialogs,
   };
-  const application = new Application(ctx, createFeatures(ctx));
+  const application = new Application(ctx);
 
-  createApp(Main, { application })
+  createApp(Main, { application, notices })
     .use(IonicVue, {
       // Our own fixed message texts carry simple markup; service text is escaped before it gets here.
       innerHTMLTemplatesEnabled: true,

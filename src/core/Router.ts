@@ -1,3 +1,5 @@
+import { isDialogHistoryEntry } from './Dialogs';
+
 export interface RouteHandler {
   action: (...params: string[]) => void;
   /** Returns false to hold the route. */
@@ -126,7 +128,8 @@ export class Router {
     if (!win || sameToken(this.hashToken(), token)) return;
     // The first route takes over the entry the app was opened on, so back from it
     // leaves the app instead of landing on an address that routes nowhere.
-    if (first) win.history.replaceState(null, '', '#' + token);
+    // An entry a dialog left behind is taken over too, so back skips the spent dialog.
+    if (first || isDialogHistoryEntry(win.history.state)) win.history.replaceState(null, '', '#' + token);
     else win.history.pushState(null, '', '#' + token);
   }
 

@@ -1,16 +1,16 @@
-import type { Platform } from '../core/ports';
+import type { Messages, Platform } from '../core/ports';
 import { browserTimers, consoleLog, externalBrowser } from './basics';
 import { createCredentialStorage } from './credentials';
-import { ionicMessages } from './messages';
 import { createKeyValueStorage } from './storage';
 
-export function createPlatform(): Platform {
+/** The platform's ports; messages are the app's own dialogs, handed in by the caller. */
+export function createPlatform(messages: Messages): Platform {
   return {
     credentials: createCredentialStorage(),
     storage: createKeyValueStorage(),
     timers: browserTimers,
     browser: externalBrowser,
     log: consoleLog,
-    messages: ionicMessages,
+    messages,
   };
 }

@@ -1,3 +1,4 @@
+import { MANIFESTS_PATH } from '../api/manifests';
 import { RecordList } from '../core/RecordList';
 import type { ServiceClient } from '../core/ServiceClient';
 import { Manifests } from '../model/Manifests';
@@ -7,12 +8,10 @@ import { Manifests } from '../model/Manifests';
  * whose `total` the screen's title shows. The screen sets every parameter before it loads.
  */
 export class ManifestsStore extends RecordList<Manifests> {
-  static readonly typeName = 'manifests';
-
   constructor(client: ServiceClient) {
     super({
       client,
-      path: '/varlo/manifests',
+      path: MANIFESTS_PATH,
       recordType: Manifests,
       root: 'data',
       keepRaw: true,

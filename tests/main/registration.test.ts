@@ -282,7 +282,7 @@ describe('the privacy disclosure', () => {
     const disclosure = dialogTitled(w.dialogs, 'Privacy Disclosure')!;
     expect(disclosure.size).toBe('wide');
     expect(disclosure.onClose).toBeUndefined();
-    expect(disclosure.text.split(/\s+/).length).toBeGreaterThanOrEqual(80);
+    expect(disclosure.text!.split(/\s+/).length).toBeGreaterThanOrEqual(80);
     disclosure.link!.onTap();
     expect(w.opened).toEqual([w.ctx.config.privacyPolicyUrl]);
     expect(w.dialogs.isOpen(disclosure)).toBe(true);

@@ -1,25 +1,18 @@
 import { reactive } from 'vue';
-import {
-  BUILD_VERSION,
-  deviceIdentity,
-  isKeyOrProfileError,
-  objectOf,
-  textListOf,
-  textOf,
-  tractorIdentity,
-  type AppContext,
-} from '../../core/context';
-import { decodeObject } from '../../core/ServiceClient';
+import { deprovision, prevalidate, validate } from '../../api/registration';
+import { BUILD_VERSION, objectOf, textListOf, textOf, type AppContext } from '../../core/context';
 import type { DialogModel } from '../../core/Dialogs';
-import { escapeHtml, markup } from '../../core/ports';
-import type { RecordList } from '../../core/RecordList';
-import type { Base } from '../../model/Base';
-import type { ManifestController } from '../manifest/ManifestController';
+import type { FeatureInstance } from '../../core/feature';
+import { send } from '../../core/outcome';
+import { markup } from '../../core/ports';
 import { MainModel } from './MainModel';
 
-export type CardId = 'splash' | 'prelogin' | 'login' | 'landing' | 'emptylist' | 'manifest' | 'availability';
+/** The frame's own cards; every feature adds its card by its registry entry. */
+export type FrameCard = 'splash' | 'prelogin' | 'login' | 'landing';
+export type CardId = FrameCard | (string & {});
 
-export type MainRoute = 'home' | 'availability' | 'emptylist' | 'manifests' | 'prelogin' | 'login';
+/** The frame's routes; every feature adds its main route. */
+export type MainRoute = 'home' | 'prelogin' | 'login' | (string & {});
 
 /** What the application offers the main screen's controller. */
 export interface ApplicationShell {
@@ -27,15 +20,6 @@ export interface ApplicationShell {
   provisionDevice(): void;
   forgetRegistration(): Promise<void>;
   clearRegistration(): Promise<void>;
-}
-
-/** Entry loads of feature cards, supplied by the features that exist. */
-export interface FeatureHooks {
-  /** The PRO list of the Manifests card: the entry load sets its parameters and loads it. */
-  manifestList?: Pick<RecordList<Base>, 'setParams' | 'load'>;
-  manifest?: ManifestController;
-  /** Connects and loads the availability calendars and reason codes. */
-  enterAvailability?: () => void;
 }
 
 export interface MainViewState {
@@ -77,7 +61,7 @@ export class MainController {
   constructor(
     private readonly ctx: AppContext,
     private readonly app: ApplicationShell,
-    private readonly features: FeatureHooks = {},
+    readonly features: readonly FeatureInstance[] = [],
   ) {
     this.state = reactive({
       title: this.model.name,
@@ -102,12 +86,10 @@ export class MainController {
   private declareRoutes(): void {
     const { router } = this.ctx;
     router.declare('home', { before: () => this.onBeforeLandingRoute(), action: () => this.onLandingRoute() });
-    router.declare('availability', {
-      before: () => this.onBeforeAvailabilityRoute(),
-      action: () => this.onAvailabilityRoute(),
-    });
-    router.declare('emptylist', { before: () => this.onBeforeEmptyListRoute(), action: () => this.onEmptyListRoute() });
-    router.declare('manifests', { before: () => this.onBeforeManifestsRoute(), action: () => this.onManifestsRoute() });
+    for (const instance of this.features) {
+      const { route } = instance.feature;
+      router.declare(route, { before: () => this.onBeforeRoute(route), action: () => this.onFeatureRoute(instance) });
+    }
     router.declare('prelogin', { before: () => this.onBeforePreLoginRoute(), action: () => this.onPreLoginRoute() });
     router.declare('login', { before: () => this.onBeforeLoginRoute(), action: () => this.onLoginRoute() });
   }
@@ -120,9 +102,6 @@ export class MainController {
   }
 
   onBeforeLandingRoute = (): boolean => this.onBeforeRoute('landing');
-  onBeforeAvailabilityRoute = (): boolean => this.onBeforeRoute('availability');
-  onBeforeEmptyListRoute = (): boolean => this.onBeforeRoute('emptylist');
-  onBeforeManifestsRoute = (): boolean => this.onBeforeRoute('manifests');
   onBeforePreLoginRoute = (): boolean => this.onBeforeRoute('prelogin');
   onBeforeLoginRoute = (): boolean => this.onBeforeRoute('login');
 
@@ -132,16 +111,10 @@ export class MainController {
     this.onNavItemTap('', 'landing');
   }
 
-  onAvailabilityRoute(): void {
-    this.onNavItemTap('Availability', 'availability');
-  }
-
-  onEmptyListRoute(): void {
-    this.onNavItemTap('Empty List', 'emptylist');
-  }
-
-  onManifestsRoute(): void {
-    this.onNavItemTap('Manifests', 'manifest');
+  /** A feature's main route: its title and card, then its entry load. */
+  onFeatureRoute({ feature, controller }: FeatureInstance): void {
+    this.onNavItemTap(feature.title, feature.card);
+    feature.enter?.(controller, this.ctx);
   }
 
   onLoginRoute(): void {
@@ -161,29 +134,7 @@ export class MainController {
     const { name } = this.model;
     this.state.title = featureTitle ? `${name} - ${featureTitle}` : name;
     this.state.activeCard = card;
-    switch (card) {
-      case 'manifest':
-        this.enterManifests();
-        break;
-      case 'availability':
-        this.features.enterAvailability?.();
-        break;
-      case 'login':
-        this.state.menuTool.hidden = true;
-        break;
-      default:
-        break;
-    }
-  }
-
-  private enterManifests(): void {
-    const { appState } = this.ctx;
-    const list = this.features.manifestList;
-    appState.set('manifestView', '');
-    if (!list) return;
-    // Replacing the whole set drops the `type` the settled list left behind.
-    list.setParams(tractorIdentity(this.ctx));
-    void list.load();
+    if (card === 'login') this.state.menuTool.hidden = true;
   }
 
   // --- menu and home screen ------------------------------------------------
@@ -210,31 +161,26 @@ export class MainController {
 
   async onValidate(): Promise<void> {
     const form = this.state.validateForm;
-    const { client } = this.ctx;
-    form.mask = 'Registering...';
+    const { messages } = this.ctx.platform;
     const phone = form.phone_nbr.trim();
     const ssn = form.last_four_ssn;
     if (!/^\d+$/.test(phone) || ssn === '') {
-      form.mask = undefined;
-      void this.ctx.platform.messages.alert('Input error', markup('Required fields missing or incorrect!'));
+      void messages.alert('Input error', markup('Required fields missing or incorrect!'));
       return;
     }
-    const result = await client.formSubmit(
-      '/varlo/prevalidate',
-      { phone_nbr: phone, last_four_ssn: ssn },
-      { shared_key: client.sharedKey, varlo_version: BUILD_VERSION },
+    const outcome = await send({ mask: { over: form, message: 'Registering...' }, messages, alerts: {} }, () =>
+      prevalidate(this.ctx, { phone_nbr: phone, last_four_ssn: ssn }),
     );
-    form.mask = undefined;
-    if (result.ok) {
-      await this.validateSuccess(result.body);
+    if (outcome.kind === 'done') {
+      await this.validateSuccess(outcome.answer);
       this.resetValidateForm();
     } else {
       this.showRegistrationFailure();
     }
   }
 
-  async validateSuccess(body: string): Promise<void> {
-    const data = objectOf(decodeObject(body)?.data);
+  async validateSuccess(answer: Record<string, unknown>): Promise<void> {
+    const data = objectOf(answer.data);
     const provisionKey = textOf(data?.provision_key);
     const phoneNumber = textOf(data?.phone_nbr);
     if (!data || !provisionKey || !phoneNumber || !(await this.storeRegistration(provisionKey, phoneNumber))) {
@@ -352,18 +298,17 @@ export class MainController {
   }
 
   async onLogin(): Promise<void> {
-    const { client, appState, platform } = this.ctx;
-    const form = this.state.loginForm;
-    form.mask = 'Please wait...';
-    const reply = await client.paramRequest('/varlo/validate', deviceIdentity(this.ctx));
-    form.mask = undefined;
-    const answer = decodeObject(reply.body);
+    const { appState, platform } = this.ctx;
+    const outcome = await send(
+      { mask: { over: this.state.loginForm, message: 'Please wait...' }, messages: platform.messages, alerts: {} },
+      () => validate(this.ctx, { withVersion: false }),
+    );
     // A revoked device must not stay half-registered, whichever status the refusal came with.
-    if (answer && isKeyOrProfileError(answer.errorMsg)) {
+    if (outcome.kind === 'refused') {
       await this.app.forgetRegistration();
       return;
     }
-    if (!reply.ok || answer === undefined) {
+    if (outcome.kind === 'failed') {
       void platform.messages.alert(
         'Login Failure',
         markup('Please retry.  If the problem persists please contact Kestrow.'),
@@ -385,19 +330,13 @@ export class MainController {
   // --- unregistering -------------------------------------------------------
 
   async onDeprovisionTap(): Promise<void> {
-    const { client, platform } = this.ctx;
+    const { messages } = this.ctx.platform;
     this.state.menu.open = false;
-    const answer = await platform.messages.confirm('Confirm', markup('Unregister this device?'));
+    const answer = await messages.confirm('Confirm', markup('Unregister this device?'));
     if (answer !== 'yes') return;
-    const reply = await client.paramRequest('/varlo/deprovision', deviceIdentity(this.ctx));
-    const decoded = reply.ok ? decodeObject(reply.body) : undefined;
     // No answer, an error status or an unreadable answer: nothing is known to have happened.
-    if (!decoded) return;
-    const msg = textOf(decoded.msg);
-    if (msg) {
-      void platform.messages.alert('Error', escapeHtml(msg));
-      return;
-    }
+    const outcome = await send({ messages, alerts: { refused: { title: 'Error' } } }, () => deprovision(this.ctx));
+    if (outcome.kind !== 'done') return;
     await this.app.clearRegistration();
     this.state.menuTool.hidden = true;
     this.resetValidateForm();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Application } from '../../Application';
-import { createFeatures } from '../../features';
+import { manifestFeature } from './feature';
 import { createWorld, ok, settle, status, SHARED_KEY, type Canned } from '../../../tests/fakes';
 import type { ManifestController } from './ManifestController';
 import { needsComment } from './ManifestController';
@@ -40,9 +40,8 @@ async function onManifests(first: Canned = answer(PROS, 1234.5)) {
   appState.set('provisionKey', KEY);
   appState.set('phoneNumber', PHONE);
   appState.set('tractorId', TRACTOR);
-  const features = createFeatures(world.ctx);
-  const app = new Application(world.ctx, features);
-  const controller = features.manifest as ManifestController;
+  const app = new Application(world.ctx);
+  const controller = app.main.features.find((f) => f.feature === manifestFeature)!.controller as ManifestController;
   world.service.answer('/varlo/manifests', first);
   router.redirect('manifests');
   await settle();

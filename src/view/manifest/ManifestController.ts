@@ -1,6 +1,9 @@
+import { manifestAccept, manifestDispute } from '../../api/manifests';
 import { objectOf, textOf, tractorIdentity, type AppContext } from '../../core/context';
+import type { DialogModel } from '../../core/Dialogs';
+import { registeredGuard } from '../../core/feature';
+import { send } from '../../core/outcome';
 import { escapeHtml, markup } from '../../core/ports';
-import { decodeObject } from '../../core/ServiceClient';
 import { formatMoney } from '../../core/format';
 import type { Manifests } from '../../model/Manifests';
 import { DisputeReasonsStore } from '../../store/DisputeReasons';
@@ -60,6 +63,9 @@ export class ManifestController {
   private shownPro: string | undefined;
   /** The PRO whose lines answer has arrived since the lines route ran. */
   private linesPro: string | undefined;
+  /** The open dispute and hold dialogs, as the dialog stack holds them. */
+  private disputeBox: DialogModel | undefined;
+  private holdBox: DialogModel | undefined;
 
   constructor(private readonly ctx: AppContext) {
     this.manifestList = new ManifestsStore(ctx.client);
@@ -76,9 +82,9 @@ export class ManifestController {
   }
 
   private declareRoutes(): void {
-    const { router, appState } = this.ctx;
+    const { router } = this.ctx;
     // The screen's own routes are held like the main routes while the phone has no registration.
-    const registered = (): boolean => !appState.hasNoRegistration();
+    const registered = registeredGuard(this.ctx);
     router.declare('manifests', { action: () => this.onManifestsRoute() });
     router.declare('manifests/approved', { before: registered, action: () => this.onManifestsApprovedRoute() });
     router.declare('manifestdetail/:pro/:status', {
@@ -231,7 +237,7 @@ export class ManifestController {
 
   async acceptSettlement(): Promise<void> {
     const { state } = this;
-    const { client, platform } = this.ctx;
+    const { platform } = this.ctx;
     const pro = this.actedPro();
     if (pro === undefined || state.mask !== undefined) return;
     const amount = formatMoney(objectOf(this.manifestDetailList.getRaw())?.total);
@@ -242,18 +248,18 @@ export class ManifestController {
     // The lines in view may have changed while the question was open.
     if (answer !== 'yes' || this.actedPro() !== pro || state.mask !== undefined) return;
 
-    state.mask = 'Sending acceptance...';
-    const reply = await client.paramRequest('/varlo/manifestaccept', { ...tractorIdentity(this.ctx), pro_nbr: pro });
-    state.mask = undefined;
-    const decoded = reply.ok ? decodeObject(reply.body) : undefined;
-    if (!decoded) {
-      void platform.messages.alert('Error', markup('Failed to submit acceptance'));
-      return;
-    }
-    if (decoded.success !== true) {
-      void platform.messages.alert('Failed to submit acceptance', escapeHtml(textOf(decoded.msg)));
-      return;
-    }
+    const outcome = await send(
+      {
+        mask: { over: state, message: 'Sending acceptance...' },
+        messages: platform.messages,
+        alerts: {
+          refused: { title: 'Failed to submit acceptance' },
+          failed: { title: 'Error', text: markup('Failed to submit acceptance') },
+        },
+      },
+      () => manifestAccept(this.ctx, pro),
+    );
+    if (outcome.kind !== 'done') return;
     this.showUnsettled();
     platform.messages.notice(`Settlement for PRO #${pro} accepted!`);
   }
@@ -262,7 +268,25 @@ export class ManifestController {
     const pro = this.actedPro();
     if (pro === undefined || this.state.mask !== undefined || this.state.disputeDialog) return undefined;
     this.state.disputeDialog = createDisputeDialog(pro, new DisputeReasonsStore(this.ctx.client));
-    return this.state.disputeDialog;
+    const dialog = this.state.disputeDialog;
+    this.disputeBox = this.ctx.dialogs.open({
+      title: dialog.title,
+      itemId: 'disputeDialog',
+      body: { load: () => import('./DisputeForm.vue'), props: { dialog, controller: this } },
+      buttons: [
+        { text: 'Submit', itemId: 'submitBtn', handler: () => void this.submitDispute() },
+        { text: 'Cancel', itemId: 'cancelBtn', look: 'secondary', handler: () => this.cancelDispute() },
+      ],
+      onDismiss: () => this.cancelDispute(),
+    });
+    return dialog;
+  }
+
+  /** The dispute dialog goes, in the view state and on the dialog stack. */
+  private endDispute(): void {
+    this.state.disputeDialog = undefined;
+    if (this.disputeBox) this.ctx.dialogs.close(this.disputeBox);
+    this.disputeBox = undefined;
   }
 
   onReasonChosen(value: unknown): void {
@@ -280,7 +304,7 @@ export class ManifestController {
   }
 
   async submitDispute(): Promise<void> {
-    const { client, platform } = this.ctx;
+    const { platform } = this.ctx;
     const dialog = this.state.disputeDialog;
     if (!dialog || dialog.mask !== undefined) return;
     const { reason, comment } = dialog;
@@ -297,24 +321,24 @@ export class ManifestController {
     comment.required = false;
     comment.error = undefined;
 
-    dialog.mask = 'Sending dispute...';
-    const reply = await client.paramRequest('/varlo/manifestdispute', {
-      ...tractorIdentity(this.ctx),
-      pro_nbr: dialog.pro,
-      dispute_code: textOf(reason.value),
-      dispute_comment: comment.value,
-    });
-    dialog.mask = undefined;
-    const decoded = reply.ok ? decodeObject(reply.body) : undefined;
-    if (!decoded) {
-      void platform.messages.alert('Error', markup('Failed to submit dispute'));
-      return;
-    }
-    if (decoded.success !== true) {
-      void platform.messages.alert('Failed to submit dispute', escapeHtml(textOf(decoded.msg)));
-      return;
-    }
-    if (this.state.disputeDialog === dialog) this.state.disputeDialog = undefined;
+    const outcome = await send(
+      {
+        mask: { over: dialog, message: 'Sending dispute...' },
+        messages: platform.messages,
+        alerts: {
+          refused: { title: 'Failed to submit dispute' },
+          failed: { title: 'Error', text: markup('Failed to submit dispute') },
+        },
+      },
+      () =>
+        manifestDispute(this.ctx, {
+          pro_nbr: dialog.pro,
+          dispute_code: textOf(reason.value),
+          dispute_comment: comment.value,
+        }),
+    );
+    if (outcome.kind !== 'done') return;
+    if (this.state.disputeDialog === dialog) this.endDispute();
     this.showUnsettled();
     platform.messages.notice(`Settlement for PRO #${dialog.pro} disputed!`);
   }
@@ -330,23 +354,33 @@ export class ManifestController {
   cancelDispute(): void {
     const dialog = this.state.disputeDialog;
     if (!dialog || dialog.mask !== undefined) return;
-    this.state.disputeDialog = undefined;
+    this.endDispute();
   }
 
   showReason(): void {
     const first = this.manifestDetailList.getAt(0);
     // Until a line has arrived there is nothing to tell; the tool is disabled meanwhile.
     if (!first || this.state.activeCard !== 1) return;
+    if (this.state.holdDialog) return;
     this.state.holdDialog = { hold_reason: first.hold_reason, comment: first.comment };
+    this.holdBox = this.ctx.dialogs.open({
+      title: 'Hold Information',
+      itemId: 'holdDialog',
+      body: { load: () => import('./HoldInfo.vue'), props: { dialog: this.state.holdDialog } },
+      buttons: [{ text: 'OK', itemId: 'okBtn', handler: () => this.closeHoldDialog() }],
+      onDismiss: () => this.closeHoldDialog(),
+    });
   }
 
   closeHoldDialog(): void {
     this.state.holdDialog = undefined;
+    if (this.holdBox) this.ctx.dialogs.close(this.holdBox);
+    this.holdBox = undefined;
   }
 
   /** Dialogs belong to the lines they were opened over; one with a request outstanding stays. */
   private closeIdleDialogs(): void {
-    this.state.holdDialog = undefined;
-    if (this.state.disputeDialog && this.state.disputeDialog.mask === undefined) this.state.disputeDialog = undefined;
+    this.closeHoldDialog();
+    if (this.state.disputeDialog && this.state.disputeDialog.mask === undefined) this.endDispute();
   }
 }

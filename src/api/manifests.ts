@@ -1,0 +1,26 @@
+import { tractorIdentity, type AppContext } from '../core/context';
+import { envelopeOutcome, type Outcome } from '../core/outcome';
+
+type Ctx = Pick<AppContext, 'client' | 'appState'>;
+
+/** The PRO lists and the lines of one PRO share this path (list loads). */
+export const MANIFESTS_PATH = '/varlo/manifests';
+/** The dispute reasons, a bare array (list load). */
+export const DISPUTE_REASONS_PATH = '/varlo/disputereasons';
+
+/** Accepts the settlement of one PRO. */
+export async function manifestAccept(ctx: Ctx, pro: string): Promise<Outcome> {
+  return envelopeOutcome(
+    await ctx.client.paramRequest('/varlo/manifestaccept', { ...tractorIdentity(ctx), pro_nbr: pro }),
+  );
+}
+
+/** Disputes the settlement of one PRO with a reason code and a comment. */
+export async function manifestDispute(
+  ctx: Ctx,
+  dispute: { pro_nbr: string; dispute_code: string; dispute_comment: string },
+): Promise<Outcome> {
+  return envelopeOutcome(
+    await ctx.client.paramRequest('/varlo/manifestdispute', { ...tractorIdentity(ctx), ...dispute }),
+  );
+}

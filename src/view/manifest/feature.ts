@@ -1,0 +1,25 @@
+import { logoUsd } from 'ionicons/icons';
+import { tractorIdentity } from '../../core/context';
+import { defineFeature } from '../../core/feature';
+import { ManifestController } from './ManifestController';
+
+export const manifestFeature = defineFeature({
+  card: 'manifest',
+  route: 'manifests',
+  title: 'Manifests',
+  menu: { text: 'Manifests', mark: { icon: logoUsd } },
+  tile: {
+    title: 'Manifests',
+    description: 'Accept or dispute manifests',
+    colour: 'green',
+    mark: { icon: logoUsd },
+  },
+  create: (ctx) => new ManifestController(ctx),
+  enter: (controller, ctx) => {
+    ctx.appState.set('manifestView', '');
+    // Replacing the whole set drops the `type` the settled list left behind.
+    controller.manifestList.setParams(tractorIdentity(ctx));
+    void controller.manifestList.load();
+  },
+  view: () => import('./Manifest.vue'),
+});
