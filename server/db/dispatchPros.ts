@@ -18,6 +18,7 @@ export class DispatchProRepository {
   readonly #insert: Statement<[DispatchProRow]>;
   readonly #assigned: Statement<[string], DispatchProRow>;
   readonly #completed: Statement<[string], DispatchProRow>;
+  readonly #one: Statement<[string, string], DispatchProRow>;
 
   constructor(db: Database) {
     this.#insert = db.prepare<[DispatchProRow]>(
@@ -34,6 +35,9 @@ export class DispatchProRepository {
       `SELECT * FROM dispatch_pros WHERE tractor_id = ? AND status = 'C'
        ORDER BY first_appt_dt, pro_nbr`,
     );
+    this.#one = db.prepare<[string, string], DispatchProRow>(
+      'SELECT * FROM dispatch_pros WHERE pro_nbr = ? AND tractor_id = ?',
+    );
   }
 
   insert(pro: DispatchProRow): void {
@@ -43,5 +47,10 @@ export class DispatchProRepository {
   /** The tractor's completed PROs, or the ones still assigned. */
   listForTractor(tractorId: string, completed: boolean): DispatchProRow[] {
     return (completed ? this.#completed : this.#assigned).all(tractorId);
+  }
+
+  /** One PRO, only when it is assigned to this tractor. */
+  findForTractor(proNbr: string, tractorId: string): DispatchProRow | undefined {
+    return this.#one.get(proNbr, tractorId);
   }
 }

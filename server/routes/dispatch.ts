@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import type { DispatchProRow } from '../db/dispatchPros.ts';
+import type { DispatchStopRow } from '../db/dispatchStops.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { refusal } from '../http/envelope.ts';
+import { listLoad, serviceApp } from '../http/access.ts';
+import { optionalText } from '../http/schema.ts';
+
+export const DISPATCH_PRO_NOT_FOUND = 'This PRO is not assigned to this tractor.';
+
+const PRO_NBR_LIMIT = 20;
+
+// `type` is "complete" for the completed list; on the stops of one PRO the app sends the
+// PRO's status there, which the service already knows and ignores.
+const listQuery = { type: optionalText(20), pro_nbr: optionalText(PRO_NBR_LIMIT) };
+
+/** The summary of a stop that a PRO row shows. */
+function stopSummary(stop: DispatchStopRow) {
+  return {
+    stop_type: stop.stop_type,
+    company_name: stop.company_name,
+    city: stop.city,
+    state: stop.state,
+    appt_dt: stop.appt_dt,
+    hazmat: stop.hazmat,
+    driver_unload: stop.driver_unload,
+  };
+}
+
+function proRecord(pro: DispatchProRow, stops: DispatchStopRow[]) {
+  return {
+    pro_nbr: pro.pro_nbr,
+    status: pro.status,
+    approval_flag: pro.approval_flag,
+    first_appt_dt: pro.first_appt_dt,
+    origin: pro.origin,
+    destination: pro.destination,
+    eq_nbr: pro.eq_nbr,
+    nbr_stops: stops.length,
+    miles: pro.miles,
+    stops: stops.map(stopSummary),
+  };
+}
+
+function stopRecord(pro: DispatchProRow, stop: DispatchStopRow) {
+  return {
+    pro_nbr: pro.pro_nbr,
+    eq_nbr: pro.eq_nbr,
+    status: pro.status,
+    seq: stop.seq,
+    stop_idx: stop.stop_idx,
+    stop_type: stop.stop_type,
+    company_name: stop.company_name,
+    addr1: stop.addr1,
+    addr2: stop.addr2,
+    city: stop.city,
+    state: stop.state,
+    zip: stop.zip,
+    appt_dt: stop.appt_dt,
+    arrive_dt: stop.arrive_dt,
+    depart_dt: stop.depart_dt,
+    NT_dt: stop.nt_dt,
+    OA_dt: stop.oa_dt,
+    I_dt: stop.i_dt,
+    hazmat: stop.hazmat,
+    driver_unload: stop.driver_unload,
+    pickup_nbr: stop.pickup_nbr,
+    yard: stop.yard,
+    bay: stop.bay,
+    comment: stop.comment,
+  };
+}
+
+export function registerDispatchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { repos } = ctx.database;
+  const routes = serviceApp(app);
+
+  // The assigned PROs, the completed ones (`type` = "complete"), or the stops of one PRO of
+  // this tractor (`pro_nbr`). A PRO of another tractor is not found, not shown.
+  routes.get('/varlo/dispatchpros', listLoad(ctx, { access: 'tractor', query: listQuery }), async (request, reply) => {
+    const { tractorId } = request.caller;
+    const { pro_nbr: proNbr, type } = request.query;
+
+    if (proNbr) {
+      const pro = repos.dispatchPros.findForTractor(proNbr, tractorId);
+      if (!pro) return reply.code(404).send(refusal(DISPATCH_PRO_NOT_FOUND));
+      return { success: true, data: repos.dispatchStops.listForPro(pro.pro_nbr).map((stop) => stopRecord(pro, stop)) };
+    }
+
+    const pros = repos.dispatchPros.listForTractor(tractorId, type === 'complete');
+    return {
+      success: true,
+      data: pros.map((pro) => proRecord(pro, repos.dispatchStops.listForPro(pro.pro_nbr))),
+    };
+  });
+}
