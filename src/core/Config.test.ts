@@ -121,6 +121,24 @@ describe('parseConfig', () => {
     expect(error.message).toMatch(/^terminals must be a list of exactly 7 entries/);
   });
 
+  it.each([
+    ['absent', undefined, undefined],
+    ['true', true, true],
+    ['false', false, false],
+  ])('reads the assignments setting when %s', (_case, assignments, expected) => {
+    expect(parseConfig({ ...good, assignments }).assignments).toBe(expected);
+  });
+
+  it.each([
+    ['text', 'true'],
+    ['a number', 1],
+    ['null', null],
+  ])('rejects assignments given as %s', (_case, value) => {
+    const error = errorOf({ ...good, assignments: value });
+    expect(error.setting).toBe('assignments');
+    expect(error.message).toBe('assignments must be true or false when given');
+  });
+
   it('names the first bad setting', () => {
     expect(errorOf({ ...good, sharedKey: 'x', terminals: [] }).setting).toBe('sharedKey');
   });

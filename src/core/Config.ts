@@ -10,6 +10,8 @@ export interface Config {
   sharedKey: string;
   privacyPolicyUrl: string;
   terminals: Terminal[];
+  /** Whether this deployment has the Assignments screen; off unless the file says true. */
+  assignments?: boolean;
 }
 
 /** A missing or malformed setting; `setting` names it for the error screen. */
@@ -119,6 +121,11 @@ function readTerminals(value: unknown): Terminal[] {
   return terminals;
 }
 
+function readAssignments(value: unknown): boolean | undefined {
+  if (value === undefined || typeof value === 'boolean') return value;
+  throw new ConfigError('assignments', 'assignments must be true or false when given');
+}
+
 export function parseConfig(raw: unknown): Config {
   if (!isObject(raw)) {
     throw new ConfigError('config.json', 'config.json must hold one JSON object with the settings');
@@ -129,6 +136,7 @@ export function parseConfig(raw: unknown): Config {
     sharedKey: readSharedKey(raw.sharedKey),
     privacyPolicyUrl: readPrivacyPolicyUrl(raw.privacyPolicyUrl, baseUrl),
     terminals: readTerminals(raw.terminals),
+    assignments: readAssignments(raw.assignments),
   };
 }
 
