@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  alertTitled,
   byId,
   DEMO,
   dismissDisclosure,
@@ -139,6 +140,38 @@ describe('main screen and menu', () => {
     await j.page.goBack();
     await byId(j.page, 'mainlanding').waitFor();
     expect(await byId(j.page, 'mainTitle').textContent()).toBe('KESTROW VARLO');
+    await j.close();
+  });
+
+  it('the back action closes the dialog on top first, then walks back through the routes', async () => {
+    const j = await suite.journey();
+    const { page } = j;
+    await registerAndLogin(j);
+    await byId(page, 'tile-manifests').click();
+    await byId(page, 'manifestList').first().waitFor();
+    await byId(page, 'menuTool').click();
+    await byId(page, 'menu-privacy').click();
+    const disclosure = byId(page, 'privacyDisclosure');
+    await disclosure.waitFor();
+
+    await page.goBack();
+    await expect.poll(() => disclosure.count()).toBe(0);
+    expect(await byId(page, 'mainTitle').textContent()).toBe('KESTROW VARLO - Manifests');
+
+    // The sheet the disclosure was opened over is still there. A confirmation answers
+    // "no" to the back action: nothing is sent, the route stays.
+    await byId(page, 'menu-deprovision').click();
+    const question = alertTitled(page, 'Confirm');
+    await question.waitFor();
+    j.forgetRequests();
+    await page.goBack();
+    await expect.poll(() => question.count()).toBe(0);
+    expect(j.requests('/varlo/deprovision')).toHaveLength(0);
+    expect(await byId(page, 'mainTitle').textContent()).toBe('KESTROW VARLO - Manifests');
+
+    await page.goBack();
+    await byId(page, 'mainlanding').waitFor();
+    expect(await byId(page, 'mainTitle').textContent()).toBe('KESTROW VARLO');
     await j.close();
   });
 });

@@ -15,6 +15,7 @@ import { DialogStack } from './core/Dialogs';
 import { Router } from './core/Router';
 import { ServiceClient } from './core/ServiceClient';
 import { createPlatform } from './platform';
+import { listenForBackButton } from './platform/backButton';
 import { browserTimers } from './platform/basics';
 import { listenForUpdates } from './platform/updates';
 import ConfigErrorScreen from './view/common/ConfigErrorScreen.vue';
@@ -53,6 +54,7 @@ async function start(): Promise<void> {
     .mount('#app');
 
   ctx.router.start();
+  void listenForBackButton(dialogs);
   listenForUpdates(application);
   await application.launch();
 }

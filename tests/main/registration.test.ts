@@ -182,6 +182,9 @@ describe('registration (onValidate)', () => {
     ['dashes', '904-555-1234', '1234'],
     ['spaces', '904 555 1234', '1234'],
     ['brackets', '(904)5551234', '1234'],
+    ['a leading space', ' 9045551234', '1234'],
+    ['a trailing space', '9045551234 ', '1234'],
+    ['a tab', '9045551234\t', '1234'],
     ['no phone', '', '1234'],
     ['no digits', '9045551234', ''],
   ])('with %s sends nothing and keeps the input', async (_, phone, ssn) => {
@@ -218,6 +221,13 @@ describe('registration (onValidate)', () => {
     ['no data', ok({ success: true })],
     ['an empty provision_key', ok({ success: true, data: { provision_key: '', phone_nbr: PHONE } })],
     ['no phone_nbr', ok({ success: true, data: { provision_key: KEY } })],
+    ['a provision_key that is a number', ok({ success: true, data: { provision_key: 12345678901, phone_nbr: PHONE } })],
+    ['a provision_key of 10 KiB', ok({ success: true, data: { provision_key: 'k'.repeat(10_240), phone_nbr: PHONE } })],
+    ['a provision_key of 7 characters', ok({ success: true, data: { provision_key: 'k3y-abc', phone_nbr: PHONE } })],
+    [
+      'a provision_key with a line break',
+      ok({ success: true, data: { provision_key: 'k3y-from\nservice', phone_nbr: PHONE } }),
+    ],
   ])('with %s says provisioning failed and stores nothing', async (_, answer) => {
     const w = start();
     w.service.answer('/varlo/prevalidate', answer);

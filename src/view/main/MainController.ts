@@ -50,6 +50,15 @@ const PRIVACY_TEXT = markup(
 );
 
 /**
+ * A provisioning key is stored and sent with every request: only text of a sane length,
+ * printable ASCII, counts as one. A number, a huge value or control characters are a
+ * failed registration rather than a key the phone would carry for good.
+ */
+export function isSaneKey(value: unknown): value is string {
+  return typeof value === 'string' && /^[\x21-\x7e]{8,200}$/.test(value);
+}
+
+/**
  * Owns the main cards' routes and their guard, the title, the menu sheet, the
  * home screen, and the registration and login steps of the first screens.
  */
@@ -162,7 +171,8 @@ export class MainController {
   async onValidate(): Promise<void> {
     const form = this.state.validateForm;
     const { messages } = this.ctx.platform;
-    const phone = form.phone_nbr.trim();
+    // Digits only: a space or tab at either end is a non-digit like any other.
+    const phone = form.phone_nbr;
     const ssn = form.last_four_ssn;
     if (!/^\d+$/.test(phone) || ssn === '') {
       void messages.alert('Input error', markup('Required fields missing or incorrect!'));
@@ -181,7 +191,7 @@ export class MainController {
 
   async validateSuccess(answer: Record<string, unknown>): Promise<void> {
     const data = objectOf(answer.data);
-    const provisionKey = textOf(data?.provision_key);
+    const provisionKey = isSaneKey(data?.provision_key) ? data.provision_key : '';
     const phoneNumber = textOf(data?.phone_nbr);
     if (!data || !provisionKey || !phoneNumber || !(await this.storeRegistration(provisionKey, phoneNumber))) {
       void this.ctx.platform.messages.alert(
@@ -257,6 +267,8 @@ export class MainController {
         onTap: () => void platform.browser.open(config.privacyPolicyUrl),
       },
       buttons: [{ text: 'OK', itemId: 'okBtn', handler: () => dialogs.close(dialog) }],
+      // Information only: the back action reads as OK.
+      onDismiss: () => dialogs.close(dialog),
     });
     return dialog;
   }
