@@ -101,6 +101,37 @@ describe('manifests', () => {
     await j.close();
   });
 
+  it('a PRO number holding markup stays text in the confirmation, the notice and the title', async () => {
+    const j = await enterManifests();
+    const { page } = j;
+    const pro = '77<a href="#planted">tap</a>';
+    const record = { pro_nbr: pro, del_dt: '2026-12-01 10:00:00', origin: 'A', destination: 'B', total: '10.00' };
+    await j.fault({
+      path: '/varlo/manifests',
+      status: 200,
+      body: JSON.stringify({ success: true, msg: '', total: '10.00', data: [{ ...record, status_code: 'I' }] }),
+    });
+    await byId(page, 'refreshTool').click();
+    await expect.poll(() => title(page)).toBe('1 Unsettled PROs: $10.00');
+    await j.fault({
+      path: '/varlo/manifests',
+      status: 200,
+      body: JSON.stringify({ success: true, msg: '', total: '10.00', data: [{ ...record, description: 'Line' }] }),
+    });
+    await byId(page, 'manifestList').locator('[data-pro]').first().click();
+    await expect.poll(() => title(page)).toBe(`PRO# ${pro}: $10.00`);
+
+    await j.fault({ path: '/varlo/manifestaccept', status: 200, body: JSON.stringify({ success: true, msg: '' }) });
+    await byId(page, 'acceptBtn').click();
+    const confirm = alertTitled(page, `Accept settlement for PRO #${pro}?`);
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    const notice = page.locator('[data-item-id="notice"]', { hasText: 'accepted!' });
+    await expect.poll(() => notice.textContent()).toBe(`Settlement for PRO #${pro} accepted!`);
+    expect(await page.locator('a[href="#planted"]').count()).toBe(0);
+    expect(Object.fromEntries(j.requests('/varlo/manifestaccept')[0].body)).toMatchObject({ pro_nbr: pro });
+    await j.close();
+  });
+
   it('settled list → lines of an A PRO with type approved → back to the settled list; the menu returns to unsettled', async () => {
     const j = await enterManifests();
     const { page } = j;
