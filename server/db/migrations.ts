@@ -166,10 +166,49 @@ export const MIGRATIONS: readonly string[] = [
     UNIQUE (pro_nbr, stop_idx)
   ) STRICT;
   `,
+  // Bad-order reports with their photos, and the carrier's cache of built empty lists.
+  // Both go with the units and terminals they belong to.
+  `
+  CREATE TABLE bad_order_reports (
+    id INTEGER PRIMARY KEY,
+    report_ref TEXT NOT NULL UNIQUE,
+    -- the app's own reference of one report, so a report sent again is stored once
+    client_ref TEXT,
+    unit_id TEXT NOT NULL REFERENCES empty_units(unit_id) ON DELETE CASCADE,
+    terminal_code TEXT NOT NULL REFERENCES terminals(code) ON DELETE CASCADE,
+    defect_type TEXT NOT NULL,
+    comment TEXT NOT NULL,
+    tractor_id TEXT NOT NULL,
+    phone_nbr TEXT NOT NULL,
+    reported_at TEXT NOT NULL,
+    UNIQUE (phone_nbr, client_ref)
+  ) STRICT;
+  CREATE INDEX bad_order_reports_by_unit ON bad_order_reports(unit_id);
+
+  -- Photos under names of our own; the sender's file name is never kept.
+  CREATE TABLE bad_order_photos (
+    id INTEGER PRIMARY KEY,
+    report_id INTEGER NOT NULL REFERENCES bad_order_reports(id) ON DELETE CASCADE,
+    slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 3),
+    stored_name TEXT NOT NULL UNIQUE,
+    media_type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    UNIQUE (report_id, slot)
+  ) STRICT;
+
+  CREATE TABLE empty_list_cache (
+    terminal_code TEXT PRIMARY KEY REFERENCES terminals(code) ON DELETE CASCADE,
+    built_at TEXT NOT NULL,
+    answer TEXT NOT NULL
+  ) STRICT;
+  `,
 ];
 
 /** Tables in an order in which their rows can be deleted without breaking a reference. */
 export const TABLES_CHILDREN_FIRST: readonly string[] = [
+  'bad_order_photos',
+  'bad_order_reports',
+  'empty_list_cache',
   'dispatch_stops',
   'dispatch_pros',
   'availability_events',

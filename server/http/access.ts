@@ -338,7 +338,8 @@ function readMultipart(files: number, fileBytes: number): preValidationAsyncHook
       let value: unknown;
       if (part.type === 'file') {
         value = {
-          filename: part.filename,
+          // A part sent without a file name (an empty photo slot, say) is still a file part.
+          filename: part.filename ?? '',
           mimetype: part.mimetype,
           data: await part.toBuffer(),
         } satisfies UploadedFile;

@@ -1,0 +1,198 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { fileTypeFromBuffer } from 'file-type';
+import { BadOrderRepository, EmptyListCacheRepository, type BadOrderPhotoRow } from '../db/badOrders.ts';
+import type { EmptyUnitRow } from '../db/emptyUnits.ts';
+import { listLoad, multipartSubmission, serviceApp, type DeviceRefusal } from '../http/access.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { refusal } from '../http/envelope.ts';
+import { PROFILE_MISSING, TRACTOR_NOT_ASSIGNED, UNKNOWN_DEVICE } from '../http/identity.ts';
+import { optionalText, text, type UploadedFile } from '../http/schema.ts';
+
+/** How long a built empty list is answered from the cache unless the app asks for a fresh one. */
+export const EMPTY_LIST_CACHE_MS = 10 * 60_000;
+/** The largest photo accepted: a full-size picture of a phone's camera, sent unchanged. */
+export const PHOTO_LIMIT_BYTES = 10 * 1024 * 1024;
+export const MAX_COMMENT_LENGTH = 100;
+
+/** The defect types the app offers; the report carries the text itself. */
+export const DEFECT_TYPES = [
+  'Hole in roof',
+  'Hole in floor',
+  'Flat tire',
+  'Locked brakes',
+  "Tandem won't slide",
+  'Gash on the side wall',
+  'Air hose leak',
+  'Other (leave comment)',
+] as const;
+
+/** What the photo's bytes may be, by the type the bytes show, with the extension it is stored under. */
+const PHOTO_TYPES: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/avif': 'avif',
+  'image/bmp': 'bmp',
+  'image/tiff': 'tif',
+};
+
+export const UNKNOWN_TERMINAL = 'Choose one of the listed terminals.';
+export const UNKNOWN_UNIT = 'This unit is not on the empty list.';
+export const UNIT_ELSEWHERE = 'This unit is not at the terminal named in the report.';
+export const DEFECT_UNKNOWN = 'Choose one of the listed defect types.';
+export const COMMENT_REQUIRED = 'A comment is required for this defect type.';
+export const COMMENT_TOO_LONG = `The comment may hold at most ${MAX_COMMENT_LENGTH} characters.`;
+export const PHOTO_MISSING = 'The equipment number photo and the issue photo are required.';
+export const NOT_A_PHOTO = 'Only photos (JPEG, PNG, HEIC and the like) can be sent.';
+export const REPORT_RECEIVED = 'Bad order report received.';
+
+const REF_FORM = /^[A-Za-z0-9-]{8,64}$/;
+
+const listQuery = { terminal: optionalText(40), refresh_cache: optionalText(1) };
+const reportBody = {
+  equipment_id: text(20),
+  defect_type: text(40),
+  // Bounded loosely, so that a comment that is merely too long gets its own refusal.
+  comment: optionalText(1000),
+  terminal: optionalText(40),
+  report_ref: optionalText(64),
+};
+const reportFiles = { image1: 'required', image2: 'required', image3: 'optional' } as const;
+
+/**
+ * A refused upload, in the envelope the app reads: `success` false, the reason in `msg`,
+ * and `message`, the field the app reads on a failed upload.
+ */
+function uploadRefusal(text: string) {
+  return { ...refusal(text), message: text };
+}
+
+const DEVICE_TEXTS: Record<DeviceRefusal, string> = {
+  'unknown-device': UNKNOWN_DEVICE,
+  'profile-missing': PROFILE_MISSING,
+  'tractor-not-assigned': TRACTOR_NOT_ASSIGNED,
+};
+
+function unitRecord(unit: EmptyUnitRow) {
+  return {
+    unit_id: unit.unit_id,
+    unit_id_raw: unit.unit_id_raw,
+    unit_init: unit.unit_init,
+    eq_type: unit.eq_type,
+    location: unit.location,
+    arrival_dt: unit.arrival_dt,
+  };
+}
+
+/**
+ * The photo of a slot as stored, or undefined when the bytes are no image; an empty part is
+ * no photo. Oversize parts never get here: the multipart reader refuses them with 413.
+ */
+async function readPhoto(file: UploadedFile, slot: number): Promise<BadOrderPhotoRow | undefined> {
+  // The bytes decide, never the name or the declared type.
+  const kind = await fileTypeFromBuffer(file.data);
+  const extension = kind ? PHOTO_TYPES[kind.mime] : undefined;
+  if (!kind || !extension) return undefined;
+  return { slot, stored_name: `${randomUUID()}.${extension}`, media_type: kind.mime, bytes: file.data };
+}
+
+export function registerEmptyListRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { database } = ctx;
+  const { repos } = database;
+  const badOrders = new BadOrderRepository(database.db);
+  const cache = new EmptyListCacheRepository(database.db);
+  const routes = serviceApp(app);
+
+  /** The list of a terminal: from the cache while it is fresh, built anew when asked or stale. */
+  function emptyList(terminalCode: string, refresh: boolean): string {
+    const now = ctx.now();
+    const cached = cache.get(terminalCode);
+    if (!refresh && cached && now - Date.parse(cached.built_at) < EMPTY_LIST_CACHE_MS) return cached.answer;
+    const answer = JSON.stringify({ success: true, data: badOrders.availableUnits(terminalCode).map(unitRecord) });
+    cache.put(terminalCode, new Date(now).toISOString(), answer);
+    return answer;
+  }
+
+  // The empty list is the carrier's, not a driver's: the shared key is all it asks for.
+  routes.get('/varlo/emptylist', listLoad(ctx, { access: 'shared-key', query: listQuery }), async (request, reply) => {
+    const { terminal, refresh_cache: refreshCache } = request.query;
+    const known = repos.terminals.all().find((t) => t.code === terminal);
+    if (!known) return reply.code(404).send(refusal(UNKNOWN_TERMINAL));
+    return reply.type('application/json; charset=utf-8').send(emptyList(known.code, refreshCache === '1'));
+  });
+
+  routes.post(
+    '/varlo/badorder',
+    {
+      ...multipartSubmission(ctx, {
+        access: 'tractor',
+        body: reportBody,
+        files: reportFiles,
+        maxFileBytes: PHOTO_LIMIT_BYTES,
+        refuse: (reply: FastifyReply, reason: DeviceRefusal) =>
+          reply.code(403).send(uploadRefusal(DEVICE_TEXTS[reason])),
+      }),
+    },
+    async (request, reply) => {
+      const caller = request.caller;
+      const body = request.body;
+      const comment = body.comment ?? '';
+      const refuse = (status: number, reason: string) => reply.code(status).send(uploadRefusal(reason));
+
+      const unit = badOrders.findUnit(body.equipment_id);
+      if (!unit) return refuse(404, UNKNOWN_UNIT);
+      const terminal = repos.terminals.all().find((t) => t.name === body.terminal);
+      if (!terminal) return refuse(400, UNKNOWN_TERMINAL);
+      if (terminal.code !== unit.terminal_code) return refuse(409, UNIT_ELSEWHERE);
+      if (!(DEFECT_TYPES as readonly string[]).includes(body.defect_type)) return refuse(400, DEFECT_UNKNOWN);
+      // Counted in characters, as the app counts them.
+      if ([...comment].length > MAX_COMMENT_LENGTH) return refuse(400, COMMENT_TOO_LONG);
+      if (body.defect_type.startsWith('Other') && comment.trim() === '') return refuse(400, COMMENT_REQUIRED);
+
+      const photos: BadOrderPhotoRow[] = [];
+      const parts = [body.image1, body.image2, body.image3];
+      for (const [index, file] of parts.entries()) {
+        if (!file || file.data.length === 0) {
+          if (index < 2) return refuse(400, PHOTO_MISSING);
+          continue;
+        }
+        const photo = await readPhoto(file, index + 1);
+        if (!photo) return refuse(415, NOT_A_PHOTO);
+        photos.push(photo);
+      }
+
+      const clientRef = body.report_ref !== undefined && REF_FORM.test(body.report_ref) ? body.report_ref : null;
+      const phone = caller.registration.phone_nbr;
+      // All of it or nothing: a report is never stored without its photos. A report sent again
+      // after an answer went missing is the same report, answered as it was the first time.
+      // Reports of a unit that someone reported already are kept too: each may show more.
+      const stored = database.transaction(() => {
+        if (clientRef) {
+          const earlier = badOrders.findByClientRef(phone, clientRef);
+          if (earlier) return earlier;
+        }
+        const reportRef = randomUUID();
+        badOrders.insert(
+          {
+            report_ref: reportRef,
+            client_ref: clientRef,
+            unit_id: unit.unit_id,
+            terminal_code: unit.terminal_code,
+            defect_type: body.defect_type,
+            comment,
+            tractor_id: caller.tractorId,
+            phone_nbr: phone,
+            reported_at: new Date(ctx.now()).toISOString(),
+          },
+          photos,
+        );
+        return reportRef;
+      });
+      return { success: true, msg: REPORT_RECEIVED, report_ref: stored };
+    },
+  );
+}
