@@ -33,6 +33,8 @@ export interface DialogModel {
   text?: Markup;
   body?: DialogBody;
   itemId?: string;
+  /** An icon before the title, in one of the app's colours (`danger`, `primary`, ...). */
+  icon?: { src: string; colour: string };
   /** `alertdialog` for messages that want an answer; `dialog` for forms and information. */
   role?: 'dialog' | 'alertdialog';
   buttons: DialogButton[];

@@ -73,3 +73,13 @@ export interface Platform {
   log: Log;
   messages: Messages;
 }
+
+/** Turns a chosen picture into a data URL, for its thumbnail. */
+export interface ImageReader {
+  dataUrl(file: Blob): Promise<string>;
+}
+
+/** The device's camera service, on devices that have one: releases what its pictures held. */
+export interface CameraService {
+  cleanup(): Promise<void>;
+}

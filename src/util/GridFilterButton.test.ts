@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { RecordList } from '../core/RecordList';
+import { ServiceClient } from '../core/ServiceClient';
+import { Base } from '../model/Base';
+import { FakeService, ok, testConfig } from '../../tests/fakes';
+import { GridFilterButton } from './GridFilterButton';
+
+const FIELDS = ['unit_id_raw', 'unit_id', 'eq_type', 'location'];
+
+const UNITS = [
+  { unit_id: 'KSTU 500001', unit_id_raw: 'KSTU500001', eq_type: '53DV', location: 'Row A, Spot 3' },
+  { unit_id: 'TRLU 500014', unit_id_raw: 'TRLU500014', eq_type: '53RF', location: 'Door 12' },
+  { unit_id: 'KSTZ 500027', unit_id_raw: 'KSTZ500027', eq_type: '40CH', location: 'Row B, Spot 14' },
+  // A location with a dot and a star; a record without a type.
+  { unit_id: 'CSXU 500035', unit_id_raw: 'CSXU500035', location: 'Lot 4.2*' },
+  { unit_id: 'NSFZ 500042', unit_id_raw: 'NSFZ500042', eq_type: 4210, location: 'Lot 402' },
+];
+
+function world() {
+  const service = new FakeService();
+  const list = new RecordList({
+    client: new ServiceClient(testConfig, service.fetch),
+    path: '/units',
+    recordType: Base,
+  });
+  let refreshes = 0;
+  list.on('refresh', () => refreshes++);
+  const button = new GridFilterButton({ text: '', fields: FIELDS, store: list });
+  const load = async (data: object[] = UNITS) => {
+    service.answer('/units', ok({ data }));
+    await list.load();
+  };
+  const shown = () => list.visible.value.map((r) => r.get('unit_id'));
+  return { list, button, load, shown, refreshes: () => refreshes };
+}
+
+const ALL = UNITS.map((u) => u.unit_id);
+
+describe('GridFilterButton filtering', () => {
+  it.each<[string, string, string[]]>([
+    ['one character', 'K', ALL],
+    ['two characters', 'KS', ALL],
+    ['three characters', 'KST', ['KSTU 500001', 'KSTZ 500027']],
+    ['any case', 'kstu', ['KSTU 500001']],
+    ['the raw number without its space', 'u5000', ['KSTU 500001', 'TRLU 500014', 'CSXU 500035']],
+    ['the number with its space', 'U 50', ['KSTU 500001', 'TRLU 500014', 'CSXU 500035']],
+    ['only the last field', 'door', ['TRLU 500014']],
+    ['a dot as a dot', '4.2', ['CSXU 500035']],
+    ['a star as a star', '.2*', ['CSXU 500035']],
+    ['a star matching nothing else', 'lot*', []],
+    ['brackets literally', '[a]', []],
+    ['a number field as text', '421', ['NSFZ 500042']],
+    ['nothing matching', 'zzz', []],
+  ])('%s: %s', async (_case, text, expected) => {
+    const w = world();
+    await w.load();
+    w.button.filterChange(text);
+    expect(w.shown()).toEqual(expected);
+  });
+
+  it('keeps a longer text in force while one or two characters remain, and shows all again when emptied', async () => {
+    const w = world();
+    await w.load();
+    const before = w.refreshes();
+    for (const text of ['r', 'ro', 'row']) w.button.filterChange(text);
+    expect(w.shown()).toEqual(['KSTU 500001', 'KSTZ 500027']);
+    expect(w.refreshes() - before).toBe(1);
+    w.button.filterChange('ro');
+    expect(w.shown()).toEqual(['KSTU 500001', 'KSTZ 500027']);
+    w.button.filterChange('');
+    expect(w.shown()).toEqual(ALL);
+    expect(w.refreshes() - before).toBe(2);
+    // Emptying an unfiltered list raises nothing.
+    w.button.filterChange('');
+    expect(w.refreshes() - before).toBe(2);
+  });
+
+  it('applies a text typed before any load to the first load, and stays in force across loads', async () => {
+    const w = world();
+    w.button.filterChange('door');
+    expect(w.shown()).toEqual([]);
+    await w.load();
+    expect(w.shown()).toEqual(['TRLU 500014']);
+    await w.load([...UNITS, { unit_id: 'KSTU 500099', unit_id_raw: 'KSTU500099', location: 'Door 3' }]);
+    expect(w.shown()).toEqual(['TRLU 500014', 'KSTU 500099']);
+  });
+
+  it('filters a list named by its id, and does nothing without a list', async () => {
+    const w = world();
+    await w.load();
+    const byId = new GridFilterButton({ fields: FIELDS, store: 'units', lists: new Map([['units', w.list]]) });
+    byId.filterChange('53r');
+    expect(w.shown()).toEqual(['TRLU 500014']);
+    const unbound = new GridFilterButton({ fields: FIELDS });
+    expect(() => unbound.filterChange('53r')).not.toThrow();
+  });
+});
+
+describe('GridFilterButton box and text', () => {
+  it('opens and closes its box by tap, keeping the text typed', () => {
+    const { button } = world();
+    expect(button.state.searchPanel).toEqual({ created: false, hidden: true });
+    button.handleTap();
+    expect(button.state.searchPanel).toEqual({ created: true, hidden: false });
+    button.filterChange('53');
+    button.handleTap();
+    expect(button.state.searchPanel.hidden).toBe(true);
+    button.handleTap();
+    expect(button.state.field.value).toBe('53');
+  });
+
+  it.each<[string, string, string]>([
+    ['', 'row', 'row'],
+    ['', '', ''],
+    ['', 'ro', 'ro'],
+    ['Filter', 'row', 'Filter:row'],
+    ['Filter', '', 'Filter'],
+  ])('created with "%s", closed with "%s" typed, shows "%s"', (text, typed, shown) => {
+    const button = new GridFilterButton({ text, fields: FIELDS });
+    expect(button.origText).toBe(text);
+    button.handleTap();
+    button.filterChange(typed);
+    button.filterBlur();
+    expect(button.state.text).toBe(shown);
+    expect(button.state.searchPanel.hidden).toBe(true);
+  });
+
+  it('closes on Enter only', () => {
+    const button = new GridFilterButton({ fields: FIELDS });
+    expect(button.state.text).toBe('Filter');
+    button.handleTap();
+    button.filterChange('abc');
+    button.handleEnter('Tab');
+    expect(button.state.searchPanel.hidden).toBe(false);
+    button.handleEnter('Enter');
+    expect(button.state.searchPanel.hidden).toBe(true);
+    expect(button.state.text).toBe('Filter:abc');
+  });
+});

@@ -1,0 +1,131 @@
+import { reactive } from 'vue';
+
+/** A record whose fields can be read by name. */
+export interface FieldRecord {
+  get(name: string): unknown;
+}
+
+/** What the button needs of a list: a device-side filter that raises `refresh` when it changes. */
+export interface FilterableList<R extends FieldRecord = FieldRecord> {
+  filter(test: (record: R) => boolean): void;
+  clearFilter(): void;
+  isFiltered(): boolean;
+}
+
+export interface GridFilterButtonConfig {
+  /** The button's text when it is created; "Filter" unless given. */
+  text?: string;
+  /** The least number of characters that installs a filter. */
+  minChars?: number;
+  /** The record fields to search, in order. */
+  fields: readonly string[];
+  /** The list to filter, or the id of a list in `lists`; may be set later. */
+  store?: FilterableList | string;
+  /** The lists a string `store` names. */
+  lists?: ReadonlyMap<string, FilterableList>;
+}
+
+export interface GridFilterButtonState {
+  /** What the button shows next to its icon. */
+  text: string;
+  /** The filter box: not created until the button is first on screen, then only hidden. */
+  searchPanel: { created: boolean; hidden: boolean };
+  /** The box's text field; it keeps its text while the box is hidden. */
+  field: { value: string };
+}
+
+/** A field's value as text; a value that is absent or not a plain value contains nothing. */
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
+function lengthOf(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
+
+/**
+ * A title-bar button that narrows a list down to the records whose fields contain the
+ * typed text. It knows nothing of the screen it is on: the owner gives it the fields and
+ * the list. The text matches literally and without regard to case.
+ */
+export class GridFilterButton {
+  readonly state: GridFilterButtonState;
+  readonly origText: string;
+  readonly minChars: number;
+  readonly fields: readonly string[];
+  store: FilterableList | string | undefined;
+  private readonly lists: ReadonlyMap<string, FilterableList>;
+  /**
+   * Each record's fields in lower case, read once per record: a keystroke at a terminal
+   * with thousands of units then only searches text.
+   */
+  private readonly lowered = new WeakMap<object, readonly string[]>();
+
+  constructor(config: GridFilterButtonConfig) {
+    const text = config.text ?? 'Filter';
+    this.origText = text;
+    this.minChars = config.minChars ?? 3;
+    this.fields = [...config.fields];
+    this.store = config.store;
+    this.lists = config.lists ?? new Map();
+    this.state = reactive({ text, searchPanel: { created: false, hidden: true }, field: { value: '' } });
+  }
+
+  getStore(): FilterableList | undefined {
+    const store = this.store;
+    return typeof store === 'string' ? this.lists.get(store) : store;
+  }
+
+  /** The button is on screen: its filter box exists from now on. */
+  onRendered(): void {
+    this.state.searchPanel.created = true;
+  }
+
+  handleTap(): void {
+    const panel = this.state.searchPanel;
+    if (panel.created && !panel.hidden) {
+      this.filterBlur();
+      return;
+    }
+    panel.created = true;
+    panel.hidden = false;
+  }
+
+  filterChange(value: string): void {
+    this.state.field.value = value;
+    const store = this.getStore();
+    if (!store) return;
+    if (value === '') {
+      if (store.isFiltered()) store.clearFilter();
+      return;
+    }
+    // Fewer characters leave whatever is in force, a filter for a longer text included.
+    if (lengthOf(value) < this.minChars) return;
+    const needle = value.toLowerCase();
+    store.filter((record) => this.valuesOf(record).some((text) => text.includes(needle)));
+  }
+
+  filterBlur(): void {
+    this.state.searchPanel.hidden = true;
+    const typed = this.state.field.value;
+    if (typed === '') this.state.text = this.origText;
+    else this.state.text = this.origText === '' ? typed : `${this.origText}:${typed}`;
+  }
+
+  handleEnter(key: string): void {
+    if (key === 'Enter') this.filterBlur();
+  }
+
+  private valuesOf(record: FieldRecord): readonly string[] {
+    let values = this.lowered.get(record);
+    if (!values) {
+      values = this.fields.map((name) => fieldText(record.get(name)).toLowerCase());
+      this.lowered.set(record, values);
+    }
+    return values;
+  }
+}

@@ -1,0 +1,342 @@
+import { pricetag } from 'ionicons/icons';
+import { markRaw } from 'vue';
+import { badOrderSubmit } from '../../api/emptylist';
+import type { Terminal } from '../../core/Config';
+import { objectOf, textOf, type AppContext } from '../../core/context';
+import type { DialogModel } from '../../core/Dialogs';
+import { send, type MaskHolder } from '../../core/outcome';
+import { markup, type CameraService, type ImageReader } from '../../core/ports';
+import { decodeJson, type FilePart } from '../../core/ServiceClient';
+import type { EmptyList } from '../../model/EmptyList';
+import { EmptyListStore } from '../../store/EmptyList';
+import { GridFilterButton } from '../../util/GridFilterButton';
+import {
+  COMMENT_LIMIT,
+  createBadOrderDialog,
+  createEmptyListModel,
+  newReportRef,
+  rawFile,
+  type BadOrderDialogState,
+  type EmptyListViewState,
+  type PhotoSlot,
+  type SlotNumber,
+} from './EmptyListModel';
+
+/** The persisted code of the last terminal chosen. */
+export const SELECTED_TERMINAL_KEY = 'EmptyList_SelectedTerminal';
+/** The reason with which a successful bad-order report asks for a fresh list. */
+export const REFRESH_CACHE = 'refresh_cache';
+/** A failed upload whose answer names this was carried out: the frame only blocked the answer. */
+const BLOCKED_FRAME = 'Blocked a frame with origin';
+
+const COMMENT_REQUIRED = 'Comment required';
+const DEFECT_REQUIRED = 'Choose a defect type';
+const PHOTO_REQUIRED = 'Photo required';
+
+/** What the bad-order report needs of the device besides the app's own ports. */
+export interface PhotoDevices {
+  images: ImageReader;
+  /** Absent on devices without a camera service. */
+  camera?: CameraService;
+}
+
+/** The comment's limit, without cutting a character in two. */
+function limitComment(text: string): string {
+  if (text.length <= COMMENT_LIMIT) return text;
+  const cut = text.slice(0, COMMENT_LIMIT);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+function needsComment(defectType: string): boolean {
+  return defectType.startsWith('Other');
+}
+
+/**
+ * The Empty List screen: the empty units of the chosen terminal, narrowed down by the
+ * filter button, and the bad-order report of a selected unit with its photos.
+ */
+export class EmptyListController {
+  readonly state: EmptyListViewState = createEmptyListModel();
+  readonly emptyList: EmptyListStore;
+  readonly filterTool = new GridFilterButton({
+    text: '',
+    fields: ['unit_id_raw', 'unit_id', 'eq_type', 'location'],
+  });
+  readonly terminals: readonly Terminal[];
+
+  /** The open report, as the dialog stack holds it. */
+  private badOrderBox: DialogModel | undefined;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly devices: PhotoDevices,
+  ) {
+    this.terminals = ctx.config.terminals;
+    this.emptyList = new EmptyListStore(ctx.client);
+    this.init();
+  }
+
+  init(): void {
+    this.filterTool.store = this.emptyList;
+    this.emptyList.on('refresh', () => this.refreshTitle(this.emptyList));
+    this.emptyList.on('refresh', () => this.keepSelectionInView());
+  }
+
+  /** The terminal entry of the select's value, if it names one. */
+  chosenTerminal(): Terminal | undefined {
+    const code = this.state.terminal.value;
+    return code === undefined ? undefined : this.terminals.find((t) => t.value === code);
+  }
+
+  // --- loading --------------------------------------------------------------
+
+  async onShowEmptyList(): Promise<void> {
+    if (this.state.terminal.value !== undefined) {
+      this.refreshList();
+      return;
+    }
+    const code = await this.ctx.platform.storage.get(SELECTED_TERMINAL_KEY).catch(() => undefined);
+    // The driver may have chosen a terminal while the stored one was being read.
+    if (this.state.terminal.value !== undefined || code === undefined) return;
+    // A code this deployment no longer offers restores nothing; the driver chooses again.
+    if (!this.terminals.some((t) => t.value === code)) return;
+    this.state.terminal.value = code;
+    await this.selectTerminal(code);
+  }
+
+  /** A choice in the select, by the driver or by the restore. */
+  async selectTerminal(code: string): Promise<void> {
+    if (!this.terminals.some((t) => t.value === code)) return;
+    this.state.terminal.value = code;
+    // The list loads whether or not the device could keep the choice.
+    void this.ctx.platform.storage.set(SELECTED_TERMINAL_KEY, code).catch(() => undefined);
+    await this.loadStore(code);
+  }
+
+  async loadStore(code?: string): Promise<boolean> {
+    const terminal = code ?? (await this.ctx.platform.storage.get(SELECTED_TERMINAL_KEY).catch(() => undefined));
+    if (terminal === undefined || terminal === '') return false;
+    this.emptyList.setParam('terminal', terminal);
+    void this.emptyList.load();
+    return true;
+  }
+
+  /** The refresh tool passes its own event, so only the report's reason asks for a fresh cache. */
+  refreshList(reason?: unknown): void {
+    this.emptyList.setParam('refresh_cache', reason === REFRESH_CACHE ? '1' : '0');
+    if (this.state.terminal.value !== undefined) void this.emptyList.load();
+  }
+
+  refreshTitle(list: EmptyListStore): void {
+    const terminal = this.chosenTerminal();
+    if (!terminal) return;
+    this.state.title = `${terminal.text}: ${list.count()} units`;
+  }
+
+  // --- the grid -------------------------------------------------------------
+
+  onSelect(record: EmptyList): void {
+    this.state.selected = markRaw(record);
+  }
+
+  /** A selection only ever names a unit in view: a reload or a filter that drops it clears it. */
+  private keepSelectionInView(): void {
+    const selected = this.state.selected;
+    if (!selected) return;
+    const visible = this.emptyList.visible.value;
+    if (visible.includes(selected)) return;
+    const same = visible.find((r) => r.unit_id === selected.unit_id);
+    this.state.selected = same ? markRaw(same) : undefined;
+  }
+
+  badOrder(): void {
+    const record = this.state.selected;
+    if (record) this.showBadOrderForm(record);
+    else void this.ctx.platform.messages.alert('Selection Error', markup('Please select a unit to bad order'));
+  }
+
+  // --- the bad-order report --------------------------------------------------
+
+  showBadOrderForm(record: EmptyList): BadOrderDialogState | undefined {
+    if (this.state.badOrderDialog) return undefined;
+    this.state.badOrderDialog = createBadOrderDialog(record.unit_id, newReportRef());
+    const dialog = this.state.badOrderDialog;
+    this.badOrderBox = this.ctx.dialogs.open({
+      title: dialog.title,
+      itemId: 'badOrderDialog',
+      size: 'full',
+      icon: { src: pricetag, colour: 'danger' },
+      body: { load: () => import('./BadOrderForm.vue'), props: { dialog, controller: this } },
+      buttons: [
+        { text: 'Submit', itemId: 'submitBtn', handler: () => void this.submitBadOrder(dialog) },
+        { text: 'Cancel', itemId: 'cancelBtn', look: 'secondary', handler: () => this.cancelBadOrder(dialog) },
+      ],
+      onClose: () => this.closeBadOrder(dialog),
+    });
+    return dialog;
+  }
+
+  private isOpen(dialog: BadOrderDialogState): boolean {
+    return this.state.badOrderDialog === dialog;
+  }
+
+  private isSending(): boolean {
+    return this.badOrderBox?.mask !== undefined;
+  }
+
+  onDefectTypeChange(dialog: BadOrderDialogState, value: unknown): void {
+    if (!this.isOpen(dialog) || this.isSending()) return;
+    const defectType = textOf(value);
+    dialog.defect_type.value = defectType;
+    if (defectType !== '') dialog.defect_type.error = undefined;
+    dialog.comment.required = needsComment(defectType);
+    if (!dialog.comment.required) dialog.comment.error = undefined;
+  }
+
+  onCommentInput(dialog: BadOrderDialogState, text: string): void {
+    if (!this.isOpen(dialog) || this.isSending()) return;
+    dialog.comment.value = limitComment(text);
+    if (dialog.comment.value.trim() !== '') dialog.comment.error = undefined;
+  }
+
+  private slotOf(dialog: BadOrderDialogState, slot: SlotNumber): PhotoSlot {
+    return dialog.slots[slot - 1];
+  }
+
+  /** A photo slot's file field changed: the remove button shows, the picture follows once read. */
+  async onPicChange(dialog: BadOrderDialogState, slot: SlotNumber, file: File | undefined): Promise<void> {
+    if (!this.isOpen(dialog) || this.isSending()) return;
+    const photo = this.slotOf(dialog, slot);
+    if (!file) return;
+    const chosen = rawFile(file);
+    photo.file = chosen;
+    photo.value = file.name;
+    photo.removeHidden = false;
+    photo.error = undefined;
+    let thumbnail: string;
+    try {
+      thumbnail = await this.devices.images.dataUrl(chosen);
+    } catch {
+      // The picture is still sent; only its thumbnail could not be drawn.
+      return;
+    }
+    // Another picture may have replaced this one, or the slot been emptied, meanwhile.
+    if (photo.file === chosen) photo.thumbnail = thumbnail;
+  }
+
+  async delThumb(dialog: BadOrderDialogState, slot: SlotNumber): Promise<void> {
+    if (!this.isOpen(dialog) || this.isSending()) return;
+    const answer = await this.ctx.platform.messages.confirm(
+      'Remove Picture',
+      markup('Are you sure you want to remove this picture?'),
+    );
+    if (answer !== 'yes' || !this.isOpen(dialog) || this.isSending()) return;
+    const photo = this.slotOf(dialog, slot);
+    photo.file = undefined;
+    photo.value = '';
+    photo.thumbnail = undefined;
+    photo.removeHidden = true;
+    photo.resets++;
+  }
+
+  /** Marks every missing value; true when the report can go. */
+  private validate(dialog: BadOrderDialogState): boolean {
+    let valid = true;
+    dialog.defect_type.error = dialog.defect_type.value === '' ? DEFECT_REQUIRED : undefined;
+    if (dialog.defect_type.error) valid = false;
+    dialog.comment.required = needsComment(dialog.defect_type.value);
+    const commentMissing = dialog.comment.required && dialog.comment.value.trim() === '';
+    dialog.comment.error = commentMissing ? COMMENT_REQUIRED : undefined;
+    if (commentMissing) valid = false;
+    for (const photo of dialog.slots) {
+      photo.error = photo.required && photo.value === '' ? PHOTO_REQUIRED : undefined;
+      if (photo.error) valid = false;
+    }
+    return valid;
+  }
+
+  async submitBadOrder(dialog: BadOrderDialogState): Promise<void> {
+    const { messages } = this.ctx.platform;
+    const box = this.badOrderBox;
+    if (!this.isOpen(dialog) || !box || this.isSending()) return;
+    if (!this.validate(dialog)) {
+      void messages.alert('Input error', markup('Please submit all required information'));
+      return;
+    }
+    const files: FilePart[] = dialog.slots.map((photo) =>
+      photo.file
+        ? { name: `image${photo.slot}`, file: photo.file, filename: photo.file.name }
+        : { name: `image${photo.slot}`, file: new Blob([], { type: 'application/octet-stream' }), filename: '' },
+    );
+    const report = {
+      fields: {
+        equipment_id: dialog.equipment_id,
+        defect_type: dialog.defect_type.value,
+        comment: dialog.comment.value,
+        report_ref: dialog.reportRef,
+      },
+      terminal: this.chosenTerminal()?.text ?? '',
+      files,
+    };
+    // The mask covers the whole dialog, its buttons too: one upload at a time.
+    const over: MaskHolder = {
+      get mask() {
+        return box.mask;
+      },
+      set mask(text) {
+        box.mask = text;
+      },
+    };
+    const outcome = await send({ mask: { over, message: 'Uploading data...' }, messages, alerts: {} }, async () => {
+      const result = await badOrderSubmit(this.ctx, report);
+      return result.ok
+        ? { kind: 'done' as const, answer: result.answer }
+        : { kind: 'failed' as const, status: result.status, answer: objectOf(decodeJson(result.body)) };
+    });
+    if (!this.isOpen(dialog)) return;
+    if (outcome.kind === 'done') {
+      await this.badOrderSuccess(dialog);
+      return;
+    }
+    const message = outcome.kind === 'failed' ? outcome.answer?.message : undefined;
+    if (typeof message === 'string' && message.includes(BLOCKED_FRAME)) {
+      await this.badOrderSuccess(dialog);
+      return;
+    }
+    // Everything the driver entered stays for another attempt.
+    void messages.alert('Upload error', markup('Failed to upload information'));
+  }
+
+  async badOrderSuccess(dialog: BadOrderDialogState): Promise<void> {
+    this.endBadOrder(dialog);
+    await this.cleanUpCamera();
+    await this.ctx.platform.messages.alert('Upload success', markup('Information uploaded successfully'));
+    this.refreshList(REFRESH_CACHE);
+  }
+
+  cancelBadOrder(dialog: BadOrderDialogState): void {
+    if (!this.isOpen(dialog) || this.isSending()) return;
+    this.endBadOrder(dialog);
+    void this.cleanUpCamera();
+  }
+
+  /** The close tool; the camera is released too, as after Cancel. */
+  closeBadOrder(dialog: BadOrderDialogState): void {
+    this.cancelBadOrder(dialog);
+  }
+
+  private endBadOrder(dialog: BadOrderDialogState): void {
+    if (!this.isOpen(dialog)) return;
+    this.state.badOrderDialog = undefined;
+    if (this.badOrderBox) this.ctx.dialogs.close(this.badOrderBox);
+    this.badOrderBox = undefined;
+  }
+
+  private async cleanUpCamera(): Promise<void> {
+    try {
+      await this.devices.camera?.cleanup();
+    } catch {
+      // Nothing the driver can do about it; the report is settled either way.
+    }
+  }
+}
