@@ -1,0 +1,443 @@
+import { deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Response } from 'playwright-core';
+import {
+  alertTitled,
+  byId,
+  closeAlert,
+  expectAccessible,
+  expectTapTargets,
+  registerAndLogin,
+  startSuite,
+  MESSAGE,
+  type Journey,
+  type Suite,
+} from './harness';
+
+let suite: Suite;
+beforeAll(async () => (suite = await startSuite()));
+afterAll(() => suite?.close());
+
+interface Unit {
+  unit_id: string;
+  unit_id_raw: string;
+  unit_init: string;
+  eq_type: string;
+  location: string;
+  arrival_dt: string;
+}
+
+const title = (page: Page) => byId(page, 'emptyListTitle').textContent();
+
+function gridOrder(page: Page): Promise<string[]> {
+  return byId(page, 'emptyListGrid')
+    .locator('[data-unit]')
+    .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.unit ?? ''));
+}
+
+const row = (page: Page, unitId: string) => byId(page, 'emptyListGrid').locator(`[data-unit="${unitId}"]`);
+
+function isListAnswer(response: Response): boolean {
+  return new URL(response.url()).pathname === '/varlo/emptylist';
+}
+
+/** The units of the next list answer, as the service sent them. */
+async function nextList(page: Page, act: () => Promise<unknown>): Promise<Unit[]> {
+  const [response] = await Promise.all([page.waitForResponse(isListAnswer), act()]);
+  return ((await response.json()) as { data: Unit[] }).data;
+}
+
+function sorted(units: Unit[]): string[] {
+  return [...units]
+    .sort((a, b) =>
+      a.unit_init < b.unit_init
+        ? -1
+        : a.unit_init > b.unit_init
+          ? 1
+          : a.arrival_dt < b.arrival_dt
+            ? -1
+            : a.arrival_dt > b.arrival_dt
+              ? 1
+              : 0,
+    )
+    .map((u) => u.unit_id);
+}
+
+function matching(units: Unit[], text: string): string[] {
+  const needle = text.toLowerCase();
+  return sorted(
+    units.filter((u) =>
+      [u.unit_id_raw, u.unit_id, u.eq_type, u.location].some((v) => v.toLowerCase().includes(needle)),
+    ),
+  );
+}
+
+async function pick(page: Page, selectId: string, option: string): Promise<void> {
+  await byId(page, selectId).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: option, exact: true }).click();
+  await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+}
+
+async function enterEmptyList(j: Journey): Promise<void> {
+  await byId(j.page, 'tile-emptylist').click();
+  await byId(j.page, 'emptyListGrid').waitFor();
+}
+
+async function chooseTerminal(page: Page, name: string): Promise<Unit[]> {
+  const units = await nextList(page, () => pick(page, 'terminal', name));
+  await expect.poll(() => title(page)).toBe(`${name}: ${units.length} units`);
+  return units;
+}
+
+// --- real pictures, made here so that the service's check of the bytes has real images --------
+
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32(body));
+  return Buffer.concat([head, body, tail]);
+}
+
+/** A 160x120 RGB picture in one colour. */
+function picture(name: string, rgb: [number, number, number]) {
+  const [width, height] = [160, 120];
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const line = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => line)));
+  const buffer = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return { name, mimeType: 'image/png', buffer };
+}
+
+const PICTURES = {
+  1: picture('unit-number.png', [200, 40, 40]),
+  2: picture('roof-hole.png', [40, 160, 60]),
+  3: picture('close-up.png', [40, 60, 200]),
+} as const;
+
+async function choosePicture(page: Page, slot: 1 | 2 | 3): Promise<void> {
+  await page.locator(`[data-item-id="image${slot}"]`).setInputFiles(PICTURES[slot]);
+  await expect.poll(() => byId(page, `thumbnail${slot}`).getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+}
+
+async function openReport(j: Journey, unitId: string): Promise<void> {
+  await row(j.page, unitId).click();
+  await expect.poll(() => row(j.page, unitId).getAttribute('aria-selected')).toBe('true');
+  await byId(j.page, 'badOrderTool').click();
+  await byId(j.page, 'badOrderDialog').waitFor();
+}
+
+async function fillReport(page: Page): Promise<void> {
+  await pick(page, 'defect_type', 'Hole in roof');
+  await byId(page, 'comment').locator('textarea').fill('Daylight through the front of the roof');
+  for (const slot of [1, 2, 3] as const) await choosePicture(page, slot);
+}
+
+interface SentForm {
+  fields: Record<string, string>;
+  files: Record<string, { name: string; type: string; size: number }>;
+}
+
+/**
+ * Chromium does not hand file uploads to request listeners, so the journey records the
+ * forms the page gives to fetch; that the service then stores the report proves the wire.
+ */
+async function recordForms(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: unknown[] = [];
+    (window as unknown as { sentForms: unknown[] }).sentForms = sent;
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (init?.body instanceof FormData) {
+        const fields: Record<string, string> = {};
+        const files: Record<string, { name: string; type: string; size: number }> = {};
+        for (const [name, value] of init.body.entries()) {
+          if (typeof value === 'string') fields[name] = value;
+          else files[name] = { name: value.name, type: value.type, size: value.size };
+        }
+        sent.push({ fields, files });
+      }
+      return original(input, init);
+    };
+  });
+}
+
+const sentForms = (page: Page) => page.evaluate(() => (window as unknown as { sentForms: SentForm[] }).sentForms);
+
+describe('empty list', () => {
+  it('first use sends nothing; a terminal lists its units; the filter narrows them and holds over a reload; a restart restores the terminal', async () => {
+    const j = await suite.journey();
+    const { page } = j;
+    await registerAndLogin(j);
+    j.forgetRequests();
+    await enterEmptyList(j);
+    expect(await title(page)).toBe('0 units');
+    expect(await byId(page, 'emptyText').textContent()).toBe('No units loaded');
+    await byId(page, 'refreshTool').click();
+    await page.waitForTimeout(300);
+    expect(j.requests()).toEqual([]);
+    await expectAccessible(page);
+    await expectTapTargets(page, ['filterTool', 'badOrderTool', 'refreshTool', 'terminal']);
+
+    const terminals = await byId(page, 'terminal').locator('ion-select-option').allTextContents();
+    expect(terminals.map((t) => t.trim())).toEqual([
+      'JACKSONVILLE',
+      'ATLANTA',
+      'CHARLOTTE',
+      'NASHVILLE',
+      'ORLANDO',
+      'TAMPA',
+      'BIRMINGHAM',
+    ]);
+    const units = await chooseTerminal(page, 'CHARLOTTE');
+    // The refresh tool tapped before any choice set refresh_cache; parameters persist.
+    expect(Object.fromEntries(j.requests('/varlo/emptylist')[0].query)).toEqual({
+      shared_key: expect.stringMatching(/^[0-9a-f]{40}$/),
+      terminal: 'clt',
+      refresh_cache: '0',
+    });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.EmptyList_SelectedTerminal'))).toBe('clt');
+    const visibleOrder = await gridOrder(page);
+    expect(sorted(units).slice(0, visibleOrder.length)).toEqual(visibleOrder);
+    await expectAccessible(page);
+
+    // A text taken from the answer, so the expectation follows the seed.
+    const text = units[0].eq_type;
+    await byId(page, 'filterTool').click();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-item-id')))
+      .toBe('searchField');
+    await expectAccessible(page);
+    await page.keyboard.type(text.slice(0, 2));
+    expect(await title(page)).toBe(`CHARLOTTE: ${units.length} units`);
+    await page.keyboard.type(text.slice(2));
+    const expected = matching(units, text);
+    expect(expected.length).toBeLessThan(units.length);
+    await expect.poll(() => title(page)).toBe(`CHARLOTTE: ${expected.length} units`);
+    expect(await gridOrder(page)).toEqual(expected.slice(0, (await gridOrder(page)).length));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => byId(page, 'searchPanel').count()).toBe(0);
+    expect((await byId(page, 'filterTool').textContent())?.trim()).toBe(text);
+
+    const reloaded = await nextList(page, () => byId(page, 'refreshTool').click());
+    expect(j.requests('/varlo/emptylist').at(-1)!.query.get('refresh_cache')).toBe('0');
+    await expect.poll(() => title(page)).toBe(`CHARLOTTE: ${matching(reloaded, text).length} units`);
+
+    // Emptying the text shows every unit again, and the button its own empty text.
+    await byId(page, 'filterTool').click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => title(page)).toBe(`CHARLOTTE: ${reloaded.length} units`);
+    await byId(page, 'emptyListTitle').click();
+    await expect.poll(() => byId(page, 'searchPanel').count()).toBe(0);
+    expect((await byId(page, 'filterTool').textContent())?.trim()).toBe('');
+
+    // A restart: the registration validates, the driver logs in, the terminal comes back.
+    j.forgetRequests();
+    await page.reload();
+    await byId(page, 'loginBtn').click();
+    await byId(page, 'mainlanding').waitFor();
+    const restored = await nextList(page, () => enterEmptyList(j));
+    await expect.poll(() => title(page)).toBe(`CHARLOTTE: ${restored.length} units`);
+    expect(Object.fromEntries(j.requests('/varlo/emptylist')[0].query)).toEqual({
+      shared_key: expect.any(String),
+      terminal: 'clt',
+    });
+    expect(await byId(page, 'terminal').evaluate((select) => (select as HTMLElement & { value?: unknown }).value)).toBe(
+      'clt',
+    );
+    await j.close();
+  });
+
+  it('bad order: selection needed → validation → three pictures → upload with its mask → success → reload with refresh_cache 1', async () => {
+    const j = await suite.journey();
+    const { page } = j;
+    await recordForms(page);
+    await page.reload();
+    await registerAndLogin(j);
+    await enterEmptyList(j);
+    const units = await chooseTerminal(page, 'JACKSONVILLE');
+    await byId(page, 'badOrderTool').click();
+    expect(await alertTitled(page, 'Selection Error').locator(MESSAGE).textContent()).toBe(
+      'Please select a unit to bad order',
+    );
+    await closeAlert(page, 'Selection Error');
+
+    const unitId = sorted(units)[1];
+    await openReport(j, unitId);
+    const dialog = byId(page, 'badOrderDialog');
+    expect(await dialog.getByRole('heading', { level: 2 }).textContent()).toBe(`Bad Order - ${unitId}`);
+    expect(await dialog.locator('.dialog__icon').count()).toBe(1);
+    expect(await page.locator('[data-item-id="equipment_id"]').inputValue()).toBe(unitId);
+    for (const slot of [1, 2, 3]) {
+      expect(await byId(page, `thumbnail${slot}`).getAttribute('data-placeholder')).toBe('true');
+      expect(await byId(page, `thumbnail${slot}-delbtn`).count()).toBe(0);
+      expect(await page.locator(`[data-item-id="image${slot}"]`).getAttribute('accept')).toBe('image/*');
+    }
+    await expectAccessible(page);
+    await expectTapTargets(page, ['image1-picker', 'submitBtn', 'cancelBtn', 'closeTool']);
+
+    await byId(page, 'submitBtn').click();
+    expect(await alertTitled(page, 'Input error').locator(MESSAGE).textContent()).toBe(
+      'Please submit all required information',
+    );
+    await closeAlert(page, 'Input error');
+    for (const id of ['defect_typeError', 'image1Error', 'image2Error']) await byId(page, id).waitFor();
+
+    await byId(page, 'defect_type').click();
+    await page.locator('ion-action-sheet').getByRole('radio').first().waitFor();
+    const options = await page.locator('ion-action-sheet').getByRole('radio').allTextContents();
+    expect(options.map((o) => o.trim())).toEqual([
+      'Hole in roof',
+      'Hole in floor',
+      'Flat tire',
+      'Locked brakes',
+      "Tandem won't slide",
+      'Gash on the side wall',
+      'Air hose leak',
+      'Other (leave comment)',
+    ]);
+    await page.locator('ion-action-sheet').getByRole('radio', { name: 'Other (leave comment)' }).click();
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+    for (const slot of [1, 2, 3] as const) await choosePicture(page, slot);
+    expect(await byId(page, 'thumbnail1').evaluate((img) => (img as HTMLImageElement).width)).toBe(150);
+    await byId(page, 'submitBtn').click();
+    await closeAlert(page, 'Input error');
+    expect(await byId(page, 'commentError').textContent()).toContain('Comment required');
+    const comment = byId(page, 'comment').locator('textarea');
+    await comment.fill('x'.repeat(130));
+    expect(await comment.inputValue()).toHaveLength(100);
+    await comment.fill('Tandem pins seized, would not release');
+
+    // Removing asks first; No keeps the picture, Yes empties the slot.
+    await byId(page, 'thumbnail3-delbtn').click();
+    await closeAlert(page, 'Remove Picture', 'No');
+    expect(await byId(page, 'thumbnail3').getAttribute('src')).toMatch(/^data:/);
+    await byId(page, 'thumbnail3-delbtn').click();
+    expect(await alertTitled(page, 'Remove Picture').locator(MESSAGE).textContent()).toBe(
+      'Are you sure you want to remove this picture?',
+    );
+    await closeAlert(page, 'Remove Picture', 'Yes');
+    expect(await byId(page, 'thumbnail3').getAttribute('data-placeholder')).toBe('true');
+    await choosePicture(page, 3);
+
+    await j.fault({ path: '/varlo/badorder', delayMs: 800 });
+    j.forgetRequests();
+    await byId(page, 'submitBtn').click();
+    await expect.poll(() => dialog.locator('[data-item-id="loadMask"]').textContent()).toContain('Uploading data...');
+    await alertTitled(page, 'Upload success').waitFor();
+    expect(await byId(page, 'badOrderDialog').count()).toBe(0);
+    expect(await alertTitled(page, 'Upload success').locator(MESSAGE).textContent()).toBe(
+      'Information uploaded successfully',
+    );
+    const upload = j.requests('/varlo/badorder');
+    expect(upload).toHaveLength(1);
+    expect([upload[0].method, upload[0].query.size]).toEqual(['POST', 0]);
+    const [form] = await sentForms(page);
+    expect(form.fields).toEqual({
+      equipment_id: unitId,
+      defect_type: 'Other (leave comment)',
+      comment: 'Tandem pins seized, would not release',
+      report_ref: expect.any(String),
+      shared_key: expect.stringMatching(/^[0-9a-f]{40}$/),
+      provision_key: expect.any(String),
+      terminal: 'JACKSONVILLE',
+      tractor_id: 'T1001',
+      phone_nbr: '+19045551234',
+    });
+    expect(form.files).toEqual(
+      Object.fromEntries(
+        Object.entries(PICTURES).map(([slot, file]) => [
+          `image${slot}`,
+          { name: file.name, type: 'image/png', size: file.buffer.length },
+        ]),
+      ),
+    );
+    // The list reloads only once the alert is closed, asking for a fresh list.
+    expect(j.requests('/varlo/emptylist')).toEqual([]);
+    const after = await nextList(page, () => closeAlert(page, 'Upload success'));
+    expect(j.requests('/varlo/emptylist')[0].query.get('refresh_cache')).toBe('1');
+    expect(after.map((u) => u.unit_id)).not.toContain(unitId);
+    await expect.poll(() => title(page)).toBe(`JACKSONVILLE: ${units.length - 1} units`);
+    await j.close();
+  });
+
+  it('an upload that fails keeps every field and picture, and Submit sends the report again', async () => {
+    const j = await suite.journey();
+    const { page } = j;
+    await recordForms(page);
+    await page.reload();
+    await registerAndLogin(j);
+    await enterEmptyList(j);
+    const units = await chooseTerminal(page, 'JACKSONVILLE');
+    const unitId = sorted(units)[0];
+    await openReport(j, unitId);
+    await fillReport(page);
+    const thumbnails = await Promise.all([1, 2, 3].map((s) => byId(page, `thumbnail${s}`).getAttribute('src')));
+
+    await j.fault({
+      path: '/varlo/badorder',
+      status: 500,
+      body: JSON.stringify({ success: false, message: 'Disk full' }),
+    });
+    await byId(page, 'submitBtn').click();
+    expect(await alertTitled(page, 'Upload error').locator(MESSAGE).textContent()).toBe('Failed to upload information');
+    await closeAlert(page, 'Upload error');
+    await j.fault({ path: '/varlo/badorder', drop: true });
+    await byId(page, 'submitBtn').click();
+    await closeAlert(page, 'Upload error');
+
+    expect(await byId(page, 'badOrderDialog').count()).toBe(1);
+    expect(await byId(page, 'defect_type').evaluate((s) => (s as HTMLElement & { value?: unknown }).value)).toBe(
+      'Hole in roof',
+    );
+    expect(await byId(page, 'comment').locator('textarea').inputValue()).toBe('Daylight through the front of the roof');
+    expect(await Promise.all([1, 2, 3].map((s) => byId(page, `thumbnail${s}`).getAttribute('src')))).toEqual(
+      thumbnails,
+    );
+    await expectAccessible(page);
+
+    j.forgetRequests();
+    await byId(page, 'submitBtn').click();
+    await alertTitled(page, 'Upload success').waitFor();
+    expect(j.requests('/varlo/badorder')).toHaveLength(1);
+    const [failed, dropped, sent] = await sentForms(page);
+    expect(dropped).toEqual(failed);
+    expect(sent).toEqual(failed);
+    const after = await nextList(page, () => closeAlert(page, 'Upload success'));
+    expect(after.map((u) => u.unit_id)).not.toContain(unitId);
+
+    // Cancel drops the next report and sends nothing; the next one starts empty.
+    await openReport(j, sorted(after)[0]);
+    await pick(page, 'defect_type', 'Flat tire');
+    await byId(page, 'cancelBtn').click();
+    await expect.poll(() => byId(page, 'badOrderDialog').count()).toBe(0);
+    await openReport(j, sorted(after)[0]);
+    expect(await byId(page, 'defect_type').evaluate((s) => (s as HTMLElement & { value?: unknown }).value ?? '')).toBe(
+      '',
+    );
+    await byId(page, 'closeTool').click();
+    await expect.poll(() => byId(page, 'badOrderDialog').count()).toBe(0);
+    expect(j.requests('/varlo/badorder')).toHaveLength(1);
+    await j.close();
+  });
+});
