@@ -220,6 +220,14 @@ describe('empty list', () => {
     expect(sorted(units).slice(0, visibleOrder.length)).toEqual(visibleOrder);
     await expectAccessible(page);
 
+    // Scrolled down, a selected unit; then the filter brings the grid back to its first row.
+    const body = byId(page, 'emptyListGrid').locator('[role="rowgroup"]');
+    await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const lastUnit = sorted(units).at(-1)!;
+    await row(page, lastUnit).click();
+    expect(await row(page, lastUnit).getAttribute('aria-selected')).toBe('true');
+
     // A text taken from the answer, so the expectation follows the seed.
     const text = units[0].eq_type;
     await byId(page, 'filterTool').click();
@@ -234,9 +242,26 @@ describe('empty list', () => {
     expect(expected.length).toBeLessThan(units.length);
     await expect.poll(() => title(page)).toBe(`CHARLOTTE: ${expected.length} units`);
     expect(await gridOrder(page)).toEqual(expected.slice(0, (await gridOrder(page)).length));
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(0);
+    expect((await gridOrder(page))[0]).toBe(expected[0]);
     await page.keyboard.press('Enter');
     await expect.poll(() => byId(page, 'searchPanel').count()).toBe(0);
     expect((await byId(page, 'filterTool').textContent())?.trim()).toBe(text);
+
+    // The box reopens with the text in force. Typed over, one or two characters keep that
+    // filter; a text nothing matches leaves no rows, and the grid says so.
+    await byId(page, 'filterTool').click();
+    expect(await byId(page, 'searchField').inputValue()).toBe(text);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('zz');
+    expect(await title(page)).toBe(`CHARLOTTE: ${expected.length} units`);
+    await page.keyboard.type('z');
+    await expect.poll(() => title(page)).toBe('CHARLOTTE: 0 units');
+    expect(await byId(page, 'emptyText').textContent()).toBe('No units loaded');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => title(page)).toBe(`CHARLOTTE: ${expected.length} units`);
 
     const reloaded = await nextList(page, () => byId(page, 'refreshTool').click());
     expect(j.requests('/varlo/emptylist').at(-1)!.query.get('refresh_cache')).toBe('0');
@@ -265,6 +290,14 @@ describe('empty list', () => {
     expect(await byId(page, 'terminal').evaluate((select) => (select as HTMLElement & { value?: unknown }).value)).toBe(
       'clt',
     );
+    await page.waitForTimeout(300);
+    expect(j.requests('/varlo/emptylist')).toHaveLength(1);
+
+    // Logging out leaves the chosen terminal stored.
+    await byId(page, 'menuTool').click();
+    await byId(page, 'menu-login').click();
+    await byId(page, 'loginBtn').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.EmptyList_SelectedTerminal'))).toBe('clt');
     await j.close();
   });
 
