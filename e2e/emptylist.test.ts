@@ -471,6 +471,21 @@ describe('empty list', () => {
     await byId(page, 'closeTool').click();
     await expect.poll(() => byId(page, 'badOrderDialog').count()).toBe(0);
     expect(j.requests('/varlo/badorder')).toHaveLength(1);
+
+    // Without the supplemental photo the report goes with an empty third part.
+    const next = sorted(after)[0];
+    await openReport(j, next);
+    await pick(page, 'defect_type', 'Air hose leak');
+    for (const slot of [1, 2] as const) await choosePicture(page, slot);
+    await byId(page, 'submitBtn').click();
+    await alertTitled(page, 'Upload success').waitFor();
+    expect((await sentForms(page)).at(-1)!.files.image3).toEqual({
+      name: '',
+      type: 'application/octet-stream',
+      size: 0,
+    });
+    const last = await nextList(page, () => closeAlert(page, 'Upload success'));
+    expect(last.map((u) => u.unit_id)).not.toContain(next);
     await j.close();
   });
 });
