@@ -191,6 +191,10 @@ describe('empty list', () => {
     j.forgetRequests();
     await enterEmptyList(j);
     expect(await title(page)).toBe('0 units');
+    const tools = await byId(page, 'emptyListTitleBar')
+      .locator('ion-button')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-item-id')));
+    expect(tools).toEqual(['filterTool', 'badOrderTool', 'refreshTool']);
     expect(await byId(page, 'emptyText').textContent()).toBe('No units loaded');
     await byId(page, 'refreshTool').click();
     await page.waitForTimeout(300);

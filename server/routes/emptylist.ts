@@ -149,7 +149,7 @@ export function registerEmptyListRoutes(app: FastifyInstance, ctx: ServiceContex
       if (!terminal) return refuse(400, UNKNOWN_TERMINAL);
       if (terminal.code !== unit.terminal_code) return refuse(409, UNIT_ELSEWHERE);
       if (!(DEFECT_TYPES as readonly string[]).includes(body.defect_type)) return refuse(400, DEFECT_UNKNOWN);
-      // Counted in characters, as the app counts them.
+      // Counted in characters; the app's limit of 100 UTF-16 units never exceeds it.
       if ([...comment].length > MAX_COMMENT_LENGTH) return refuse(400, COMMENT_TOO_LONG);
       if (body.defect_type.startsWith('Other') && comment.trim() === '') return refuse(400, COMMENT_REQUIRED);
 
