@@ -87,7 +87,6 @@ describe('loading the Empty List', () => {
 
   it('restores the persisted terminal as a choice: persisted again, loaded with shared_key and terminal only', async () => {
     const s = screen({ [SELECTED_TERMINAL_KEY]: 'clt' });
-    s.storage.values.delete('unrelated');
     s.service.answer(LIST, answer(UNITS), answer(UNITS));
     await s.controller.onShowEmptyList();
     await settle();
@@ -137,15 +136,15 @@ describe('loading the Empty List', () => {
     await choose(s, 'jax', [
       ...UNITS,
       unit('KSTU 500040', '2026-12-02T08:00:00'),
-      unit('KSTU 500041', '2026-12-02T08:00:00.000Z'),
-      unit('AAAA 1', 'not a date'),
+      unit('KSTU 500050', 'not a date'),
+      unit('ZZZZ 1', '2026-12-01T08:00:00', { unit_init: undefined }),
     ]);
-    // "2026-12-02T08:00:00" is local time; the Z one is another instant, earlier or later by zone.
+    // Without an initial a unit sorts first; without a readable arrival, first of its initial.
     const order = shownUnits(s);
-    expect(order.slice(0, 2)).toEqual(['AAAA 1', 'CSXU 500035']);
+    expect(order.slice(0, 2)).toEqual(['ZZZZ 1', 'CSXU 500035']);
     expect(order.at(-1)).toBe('TRLU 500014');
-    const kstu = order.filter((u) => u.startsWith('KSTU') && u !== 'KSTU 500041');
-    expect(kstu).toEqual(['KSTU 500001', 'KSTU 500040', 'KSTU 500027']);
+    const kstu = order.filter((u) => u.startsWith('KSTU'));
+    expect(kstu).toEqual(['KSTU 500050', 'KSTU 500001', 'KSTU 500040', 'KSTU 500027']);
   });
 
   it('titles the count of the rows passing the filter, also after a reload and an empty answer', async () => {
