@@ -9,6 +9,7 @@ import { installErrorHandler } from './http/errors.ts';
 import { loggerOptions, pathOf } from './http/logging.ts';
 import { RegistrationLimiter } from './http/registrationLimiter.ts';
 import { registerDispatchRoutes } from './routes/dispatch.ts';
+import { registerAvailabilityRoutes } from './routes/availability.ts';
 import { registerManifestRoutes } from './routes/manifests.ts';
 import { registerRegistrationRoutes } from './routes/registration.ts';
 import { registerTestingRoutes } from './routes/testing.ts';
@@ -109,6 +110,7 @@ async function addRoutes(
   if (options.testMode) registerTestingRoutes(app, ctx, reseed);
   registerRegistrationRoutes(app, ctx);
   registerManifestRoutes(app, ctx);
+  registerAvailabilityRoutes(app, ctx);
   registerDispatchRoutes(app, ctx);
   if (options.appDir) {
     await registerAppFiles(app, { appDir: options.appDir, sharedKey: options.sharedKey, publicOrigin: origin });
