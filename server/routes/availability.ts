@@ -131,7 +131,13 @@ export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceCon
       const { calendar: calendarText, startDate, endDate } = request.query;
       const from = Date.parse(startDate);
       const until = Date.parse(endDate);
-      if (!WHOLE_NUMBER.test(calendarText) || Number.isNaN(from) || Number.isNaN(until) || !ZONE.test(startDate) || !ZONE.test(endDate)) {
+      if (
+        !WHOLE_NUMBER.test(calendarText) ||
+        Number.isNaN(from) ||
+        Number.isNaN(until) ||
+        !ZONE.test(startDate) ||
+        !ZONE.test(endDate)
+      ) {
         return reply.code(400).send(refusal(INVALID_REQUEST));
       }
       const calendar = repos.availabilityCalendars.findForDriver(Number(calendarText), request.caller.driverId);
