@@ -19,6 +19,7 @@ import {
   CALENDAR_VIEW_FORM,
   openingValues,
   type CalendarViewForm,
+  type EventFieldName,
   type EventForm,
   type FormHost,
 } from './calendarViewForm';
@@ -357,6 +358,19 @@ export class AvailabilityController {
 
   dialogOf(form: EventForm): DialogModel | undefined {
     return this.forms.get(form);
+  }
+
+  /** A typed value; a required field that gets one is no longer marked. */
+  onFormValue(form: EventForm, name: Exclude<EventFieldName, 'allDay'>, value: unknown): void {
+    if (this.forms.get(form)?.mask !== undefined) return;
+    form.values[name] = value === undefined || value === null ? '' : String(value);
+    if (form.values[name] !== '') form.invalid = form.invalid.filter((n) => n !== name);
+  }
+
+  /** All Day: ticked, the time fields are disabled. */
+  onFormAllDay(form: EventForm, checked: boolean): void {
+    if (this.forms.get(form)?.mask !== undefined) return;
+    form.values.allDay = checked;
   }
 
   /** Save of either form; a masked form is busy and takes no second request. */
