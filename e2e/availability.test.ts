@@ -34,8 +34,8 @@ const entry = (page: Page, text: string) =>
   byId(page, 'calendarView').locator('a, [role="button"]').filter({ hasText: text });
 
 /** Logs in with the stored registration and opens Availability; the mask has gone. */
-async function enterAvailability(): Promise<Journey> {
-  const j = await suite.journey({ registered: DEMO.single, clock: true, time: NOW });
+async function enterAvailability(time = NOW): Promise<Journey> {
+  const j = await suite.journey({ registered: DEMO.single, clock: true, time });
   await byId(j.page, 'loginForm').waitFor();
   await expect.poll(() => byId(j.page, 'loginBtn').evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(false);
   await byId(j.page, 'loginBtn').click();
@@ -185,7 +185,20 @@ describe('availability', () => {
     await j.close();
   });
 
-  it('opens nothing for calendar 2 or a calendar that is not editable; the sheet hides calendars and switches views', async () => {
+  it('draws the entries of a calendar that is not editable, and a tap on one opens nothing', async () => {
+    // The seed places a company holiday (calendar 3, not editable) 15 days after the service's today.
+    const today = new Date(new Date().toISOString().slice(0, 10) + 'T12:00:00Z');
+    const j = await enterAvailability(new Date(today.getTime() + 15 * 86_400_000).toISOString());
+    // Drawn without a control of its own: found by its text on the page.
+    const holiday = j.page.getByText('OTHER', { exact: true });
+    await expect.poll(() => holiday.count()).toBe(1);
+    await holiday.click();
+    await j.page.waitForTimeout(300);
+    expect(await byId(j.page, 'eventForm').count()).toBe(0);
+    await j.close();
+  });
+
+  it('opens nothing for calendar 2; the sheet hides calendars and switches views', async () => {
     const j0 = await enterAvailability();
     await addThroughService(j0, {
       calendarId: 2,
@@ -205,6 +218,12 @@ describe('availability', () => {
     await byId(page, 'refreshTool').click();
     await expect.poll(() => entry(page, 'MAINT').count()).toBe(1);
     await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
+
+    // Entries keep their contrast in the light and the dark colour scheme.
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await entry(page, 'MAINT').click();
     await page.waitForTimeout(300);
@@ -229,6 +248,16 @@ describe('availability', () => {
     await expect.poll(() => byId(page, 'periodTitle').textContent()).toContain('February 2028');
     await byId(page, 'periodTitle').click();
     await expect.poll(() => byId(page, 'periodTitle').textContent()).toContain('March 2028');
+
+    // Away and back: the same view and period, with the calendars fetched again.
+    const loads = j0.requests('/varlo/calendars').length;
+    await byId(page, 'menuTool').click();
+    await byId(page, 'menu-home').click();
+    await byId(page, 'mainlanding').waitFor();
+    await byId(page, 'tile-availability').click();
+    await expect.poll(() => j0.requests('/varlo/calendars').length).toBe(loads + 1);
+    expect(await byId(page, 'periodTitle').textContent()).toContain('March 2028');
+    await expect.poll(() => entry(page, 'MAINT').count()).toBe(1);
     await j0.close();
   });
 

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Application } from '../../Application';
 import { AvailabilityReasonCodesStore } from '../../store/AvailabilityReasonCodes';
+import { FEATURES } from '../../features';
 import { createWorld, ok, settle, SHARED_KEY, status, type TestWorld } from '../../../tests/fakes';
 import { AvailabilityController, LOADING_CALENDAR } from './AvailabilityController';
 import type { EventForm } from './calendarViewForm';
@@ -162,6 +164,25 @@ describe('entering Availability', () => {
     await entered(s);
     expect(s.w.service.to(CALENDARS)).toHaveLength(2);
     expect(s.w.service.to(CALENDARS)[1].params.provision_key).toBe(STORED.provisionKey);
+  });
+});
+
+describe('the reason codes', () => {
+  it('belong to the application, which reads the stored phone number once, at start', async () => {
+    const w = createWorld(STORED);
+    w.service.answer('/varlo/validate', ok({ success: true, resource_ids: ['T1'] }));
+    const app = new Application(w.ctx, FEATURES);
+    await app.launch();
+    w.credentials.values.set('phoneNumber', '+14045550187');
+    w.ctx.router.redirect('availability');
+    w.service.answer(CODES, ok([]));
+    w.service.answer(CALENDARS, ok([]));
+    await settle();
+    expect(w.service.to(CODES).map((r) => r.params)).toEqual([
+      { shared_key: SHARED_KEY, phone_nbr: STORED.phoneNumber },
+    ]);
+    // The calendars read the storage again on entry.
+    expect(w.service.to(CALENDARS)[0].params.phone_nbr).toBe('+14045550187');
   });
 });
 
