@@ -233,6 +233,9 @@ describe('the calendars sheet and the views', () => {
     expect(s.c.state.title).toBe('Wed, 02/10/27');
     s.c.today();
     expect(s.c.state.title).toBe('Wed, 03/10/27');
+    s.c.toggleSheet();
+    await entered(s);
+    expect(s.c.state).toMatchObject({ sheetOpen: false, view: 'day', title: 'Wed, 03/10/27' });
   });
 });
 

@@ -119,6 +119,8 @@ export class AvailabilityController {
 
   /** The entry load: connect, load the calendars, load the reason codes, without waiting. */
   enter(): void {
+    // A sheet left open when the driver went elsewhere is not in the way on the way back.
+    this.state.sheetOpen = false;
     this.availabilityList.initProxy();
     void this.availabilityList.load();
     void this.reasonCodes.load();
