@@ -101,6 +101,8 @@ export interface JourneyOptions {
   keep?: (keyof Registration)[];
   /** Installs Playwright's clock before the app loads, for the app's timers. */
   clock?: boolean;
+  /** Where that clock starts (it runs on from there); the real time when absent. */
+  time?: string;
   /** Lets the app register its service worker (blocked otherwise, so runs stay independent). */
   serviceWorkers?: boolean;
 }
@@ -169,7 +171,7 @@ export async function startSuite(options: SuiteOptions = {}): Promise<Suite> {
         rawBody,
       });
     });
-    if (options.clock) await page.clock.install();
+    if (options.clock) await page.clock.install(options.time ? { time: options.time } : undefined);
     let registration: Registration | undefined;
     if (options.registered) {
       registration = await register(options.registered);

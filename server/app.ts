@@ -10,6 +10,7 @@ import { loggerOptions, pathOf } from './http/logging.ts';
 import { RegistrationLimiter } from './http/registrationLimiter.ts';
 import { registerDispatchRoutes } from './routes/dispatch.ts';
 import { registerEmptyListRoutes } from './routes/emptylist.ts';
+import { registerAvailabilityRoutes } from './routes/availability.ts';
 import { registerManifestRoutes } from './routes/manifests.ts';
 import { registerRegistrationRoutes } from './routes/registration.ts';
 import { registerTestingRoutes } from './routes/testing.ts';
@@ -111,6 +112,7 @@ async function addRoutes(
   registerRegistrationRoutes(app, ctx);
   registerManifestRoutes(app, ctx);
   registerEmptyListRoutes(app, ctx);
+  registerAvailabilityRoutes(app, ctx);
   registerDispatchRoutes(app, ctx);
   if (options.appDir) {
     await registerAppFiles(app, { appDir: options.appDir, sharedKey: options.sharedKey, publicOrigin: origin });

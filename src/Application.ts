@@ -5,6 +5,7 @@ import { createFeatures, type Feature } from './core/feature';
 import { send } from './core/outcome';
 import { markup, type Markup } from './core/ports';
 import { FEATURES } from './features';
+import { AvailabilityReasonCodesStore } from './store/AvailabilityReasonCodes';
 import { MainController } from './view/main/MainController';
 
 const RETRY_DELAY_MS = 10_000;
@@ -15,6 +16,8 @@ const RETRY_DELAY_MS = 10_000;
  */
 export class Application {
   readonly main: MainController;
+  /** The reason codes of availability entries; the application's own list, not a screen's. */
+  readonly availabilityReasonCodes: AvailabilityReasonCodesStore;
   /** The validation error dialog created most recently, or none. */
   dialog: DialogModel | undefined;
 
@@ -22,7 +25,9 @@ export class Application {
     readonly ctx: AppContext,
     registry: readonly Feature[] = FEATURES,
   ) {
-    this.main = new MainController(ctx, this, createFeatures(registry, ctx));
+    this.availabilityReasonCodes = new AvailabilityReasonCodesStore(ctx.client);
+    const lists = { availabilityReasonCodes: this.availabilityReasonCodes };
+    this.main = new MainController(ctx, this, createFeatures(registry, ctx, lists));
   }
 
   async launch(): Promise<void> {
@@ -31,6 +36,8 @@ export class Application {
       credentials.get('provisionKey').catch(() => undefined),
       credentials.get('phoneNumber').catch(() => undefined),
     ]);
+    // Read this once: a phone registered later in the run asks for the codes without it.
+    this.availabilityReasonCodes.setParam('phone_nbr', phoneNumber);
     if (provisionKey && phoneNumber) {
       this.ctx.appState.set('provisionKey', provisionKey);
       this.ctx.appState.set('phoneNumber', phoneNumber);

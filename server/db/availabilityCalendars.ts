@@ -15,6 +15,7 @@ export interface AvailabilityCalendarRow {
 export class AvailabilityCalendarRepository {
   readonly #insert: Statement<[AvailabilityCalendarRow]>;
   readonly #forDriver: Statement<[number], AvailabilityCalendarRow>;
+  readonly #ofDriver: Statement<[number, number], AvailabilityCalendarRow>;
 
   constructor(db: Database) {
     this.#insert = db.prepare<[AvailabilityCalendarRow]>(
@@ -24,6 +25,9 @@ export class AvailabilityCalendarRepository {
     this.#forDriver = db.prepare<[number], AvailabilityCalendarRow>(
       'SELECT * FROM availability_calendars WHERE driver_id = ? ORDER BY position, id',
     );
+    this.#ofDriver = db.prepare<[number, number], AvailabilityCalendarRow>(
+      'SELECT * FROM availability_calendars WHERE id = ? AND driver_id = ?',
+    );
   }
 
   insert(calendar: AvailabilityCalendarRow): void {
@@ -32,5 +36,10 @@ export class AvailabilityCalendarRepository {
 
   listForDriver(driverId: number): AvailabilityCalendarRow[] {
     return this.#forDriver.all(driverId);
+  }
+
+  /** The calendar with this id, only when it is the driver's own. */
+  findForDriver(id: number, driverId: number): AvailabilityCalendarRow | undefined {
+    return this.#ofDriver.get(id, driverId);
   }
 }

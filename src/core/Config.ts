@@ -1,3 +1,5 @@
+import type { CalendarViewForm } from '../view/availability/calendarViewForm';
+
 /** One terminal of the Empty List select: display name and code. */
 export interface Terminal {
   text: string;
@@ -12,6 +14,11 @@ export interface Config {
   terminals: Terminal[];
   /** Whether this deployment has the Assignments screen; off unless the file says true. */
   assignments?: boolean;
+  /**
+   * The availability event form: its fields, Save and Delete, and the check before it
+   * shows. Fixed in code, not by config.json; absent means the app's own form.
+   */
+  calendarViewForm?: CalendarViewForm;
 }
 
 /** A missing or malformed setting; `setting` names it for the error screen. */

@@ -154,13 +154,16 @@ export class ServiceClient {
     return { ok: false, status: reply.status, body: reply.body };
   }
 
-  listLoad(path: string, params: Params): Promise<Reply> {
-    return this.request(withQuery(this.url(path), params), { method: 'GET' });
+  /** `signal` lets the caller give the request up; it then ends as unanswered. */
+  listLoad(path: string, params: Params, signal?: AbortSignal): Promise<Reply> {
+    return this.request(withQuery(this.url(path), params), { method: 'GET' }, signal);
   }
 
-  private async request(url: string, init: RequestInit): Promise<Reply> {
+  private async request(url: string, init: RequestInit, given?: AbortSignal): Promise<Reply> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    if (given?.aborted) abort.abort();
+    given?.addEventListener('abort', () => abort.abort(), { once: true });
     try {
       const response = await this.send(url, {
         ...init,

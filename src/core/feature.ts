@@ -1,6 +1,12 @@
 import type { Component } from 'vue';
 import type { Config } from './Config';
 import type { AppContext } from './context';
+import type { AvailabilityReasonCodesStore } from '../store/AvailabilityReasonCodes';
+
+/** What the application itself owns and hands to the screens that use it. */
+export interface ApplicationLists {
+  availabilityReasonCodes: AvailabilityReasonCodesStore;
+}
 
 /** A menu entry or home tile's mark: an icon, or a letter where the screen has no icon. */
 export type FeatureMark = { icon: string } | { glyph: string };
@@ -36,7 +42,7 @@ export interface Feature<C extends object = object> {
   /** A deployment decides whether the screen exists; without this it always does. */
   enabled?: (config: Config) => boolean;
   /** Creates the controller; it declares the screen's own further routes. */
-  create: (ctx: AppContext) => C;
+  create: (ctx: AppContext, lists: ApplicationLists) => C;
   /** The entry load, run when the main route shows the card, after the title and card. */
   enter?: (controller: C, ctx: AppContext) => void;
   /** The view; it gets the controller as its `controller` prop. */
@@ -55,10 +61,14 @@ export function defineFeature<C extends object>(feature: Feature<C>): Feature {
 }
 
 /** Creates the controllers of the features this deployment has, in the registry's order. */
-export function createFeatures(registry: readonly Feature[], ctx: AppContext): FeatureInstance[] {
+export function createFeatures(
+  registry: readonly Feature[],
+  ctx: AppContext,
+  lists: ApplicationLists,
+): FeatureInstance[] {
   return registry
     .filter((feature) => feature.enabled?.(ctx.config) ?? true)
-    .map((feature) => ({ feature, controller: feature.create(ctx) }));
+    .map((feature) => ({ feature, controller: feature.create(ctx, lists) }));
 }
 
 /** The guard of the main routes, for a screen's own further routes. */

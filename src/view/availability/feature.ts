@@ -1,5 +1,6 @@
 import { calendarOutline } from 'ionicons/icons';
 import { defineFeature } from '../../core/feature';
+import { AvailabilityController } from './AvailabilityController';
 
 export const availabilityFeature = defineFeature({
   card: 'availability',
@@ -12,6 +13,8 @@ export const availabilityFeature = defineFeature({
     colour: 'red',
     mark: { icon: calendarOutline },
   },
-  create: () => ({}),
-  view: () => import('../common/PendingCard.vue'),
+  create: (ctx, lists) => new AvailabilityController(ctx, lists.availabilityReasonCodes),
+  enter: (controller) => controller.enter(),
+  // The calendar component arrives with the screen, the first time it is shown.
+  view: () => import('./Availability.vue'),
 });

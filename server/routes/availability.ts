@@ -1,0 +1,210 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AvailabilityCalendarRow } from '../db/availabilityCalendars.ts';
+import type { AvailabilityEventRow, NewAvailabilityEvent } from '../db/availabilityEvents.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { INVALID_REQUEST, refusal } from '../http/envelope.ts';
+import { jsonRequest, listLoad, serviceApp } from '../http/access.ts';
+import { IDENTITY_LIMITS, optionalText, text } from '../http/schema.ts';
+import { addDays, utcMidnight } from '../seed/dates.ts';
+
+export const CALENDAR_NOT_FOUND = 'This calendar was not found.';
+export const CALENDAR_READ_ONLY = 'Entries of this calendar cannot be changed.';
+export const REASON_CODE_UNKNOWN = 'Choose one of the listed reason codes.';
+export const DATE_INVALID = 'Enter a valid date and time for From and To.';
+export const END_BEFORE_START = 'The entry must end after it starts.';
+export const EVENT_NOT_FOUND = 'This entry was not found. It may have been deleted already.';
+export const MAX_DESCRIPTION_LENGTH = 500;
+export const DESCRIPTION_TOO_LONG = `The comment may hold at most ${MAX_DESCRIPTION_LENGTH} characters.`;
+
+/** An identifier as the app sends it back: the number we gave it, or text (a provisional id). */
+const identifier = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 64 })]);
+
+const windowQuery = { calendar: text(20), startDate: text(40), endDate: text(40) };
+
+const saveBody = {
+  id: Type.Optional(identifier),
+  calendarId: identifier,
+  title: text(40),
+  allDay: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+  startDate: text(10),
+  startTime: optionalText(8),
+  endDate: text(10),
+  endTime: optionalText(8),
+  description: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Null()])),
+};
+
+// The app sends the whole entry as it holds it; only its id decides what goes.
+const deleteBody = { id: identifier };
+
+const WHOLE_NUMBER = /^\d{1,15}$/;
+const PLAIN_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const PLAIN_TIME = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
+const ZONE = /(?:[Zz]|[+-]\d{2}:?\d{2})$/;
+
+/** The service's own ids are whole numbers; anything else (a provisional id) names no entry. */
+function ownId(value: number | string | undefined): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  return value !== undefined && WHOLE_NUMBER.test(value) ? Number(value) : undefined;
+}
+
+function isRealDate(date: string): boolean {
+  const m = PLAIN_DATE.exec(date);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const check = new Date(Date.UTC(y, mo - 1, d));
+  return check.getUTCFullYear() === y && check.getUTCMonth() === mo - 1 && check.getUTCDate() === d;
+}
+
+/**
+ * An instant for comparing entries with a window. Timed entries hold the driver's wall-clock
+ * time without a zone, which the service cannot place exactly; read as UTC they are off by
+ * the zone's offset at most, far less than the two months by which the app widens a window.
+ */
+function instantOf(stored: string): number {
+  return Date.parse(ZONE.test(stored) ? stored : `${stored}Z`);
+}
+
+function calendarRecord(calendar: AvailabilityCalendarRow) {
+  return {
+    id: calendar.id,
+    title: calendar.title,
+    description: calendar.description,
+    ...(calendar.color ? { color: calendar.color } : {}),
+    hidden: calendar.hidden === 1,
+    editable: calendar.editable === 1,
+  };
+}
+
+function eventRecord(event: AvailabilityEventRow) {
+  return {
+    id: event.id,
+    calendarId: event.calendar_id,
+    title: event.title,
+    description: event.description,
+    startDate: event.start_date,
+    endDate: event.end_date,
+    allDay: event.all_day === 1,
+    ...(event.color ? { color: event.color } : {}),
+  };
+}
+
+type SaveBody = {
+  allDay?: boolean | null;
+  startDate: string;
+  startTime?: string;
+  endDate: string;
+  endTime?: string;
+};
+
+/** The stored start and end of a saved entry, or the refusal text. */
+function storedDates(body: SaveBody): { start: string; end: string; allDay: 0 | 1 } | string {
+  if (!isRealDate(body.startDate) || !isRealDate(body.endDate)) return DATE_INVALID;
+  if (body.allDay === true) {
+    // The app sends the last day itself; the entry ends at the start of the day after it.
+    const start = utcMidnight(body.startDate);
+    const end = utcMidnight(addDays(body.endDate, 1));
+    return end > start ? { start, end, allDay: 1 } : END_BEFORE_START;
+  }
+  const startTime = body.startTime ?? '';
+  const endTime = body.endTime ?? '';
+  if (!PLAIN_TIME.test(startTime) || !PLAIN_TIME.test(endTime)) return DATE_INVALID;
+  const start = `${body.startDate}T${startTime}`;
+  const end = `${body.endDate}T${endTime}`;
+  return end > start ? { start, end, allDay: 0 } : END_BEFORE_START;
+}
+
+export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { repos } = ctx.database;
+  const routes = serviceApp(app);
+
+  // Bare arrays: the app reads these list answers whole. A device that does not check out
+  // gets HTTP 403, which the app takes as a failed load.
+  routes.get('/varlo/calendars', listLoad(ctx, { access: 'device' }), async (request) =>
+    repos.availabilityCalendars.listForDriver(request.caller.driverId).map(calendarRecord),
+  );
+
+  routes.get(
+    '/varlo/calendar/events',
+    listLoad(ctx, { access: 'device', query: windowQuery }),
+    async (request, reply) => {
+      const { calendar: calendarText, startDate, endDate } = request.query;
+      const from = Date.parse(startDate);
+      const until = Date.parse(endDate);
+      if (
+        !WHOLE_NUMBER.test(calendarText) ||
+        Number.isNaN(from) ||
+        Number.isNaN(until) ||
+        !ZONE.test(startDate) ||
+        !ZONE.test(endDate)
+      ) {
+        return reply.code(400).send(refusal(INVALID_REQUEST));
+      }
+      const calendar = repos.availabilityCalendars.findForDriver(Number(calendarText), request.caller.driverId);
+      if (!calendar) return reply.code(404).send(refusal(CALENDAR_NOT_FOUND));
+      // Every entry that overlaps the window, also one that started before it.
+      return repos.availabilityEvents
+        .listForCalendar(calendar.id)
+        .filter((event) => instantOf(event.start_date) < until && instantOf(event.end_date) > from)
+        .map(eventRecord);
+    },
+  );
+
+  // The reason codes carry only the shared key and a phone number (no provisioning key),
+  // so there is no device to check; they are the same for every driver.
+  routes.get(
+    '/varlo/availabilityreasoncodes',
+    listLoad(ctx, { access: 'shared-key', query: { phone_nbr: optionalText(IDENTITY_LIMITS.phone_nbr) } }),
+    async () => repos.availabilityReasonCodes.all().map((code) => ({ value: code.value, text: code.text })),
+  );
+
+  // Refusals of a save or delete answer HTTP 200 with success false: the app shows their msg.
+  routes.post('/varlo/calendar/event', jsonRequest(ctx, { access: 'device', body: saveBody }), async (request) => {
+    const { driverId } = request.caller;
+    const body = request.body;
+    const calendarId = ownId(body.calendarId);
+    const calendar =
+      calendarId === undefined ? undefined : repos.availabilityCalendars.findForDriver(calendarId, driverId);
+    if (!calendar) return refusal(CALENDAR_NOT_FOUND);
+    if (calendar.editable !== 1) return refusal(CALENDAR_READ_ONLY);
+    if (!repos.availabilityReasonCodes.all().some((code) => code.value === body.title)) {
+      return refusal(REASON_CODE_UNKNOWN);
+    }
+    const description = body.description ?? '';
+    if ([...description].length > MAX_DESCRIPTION_LENGTH) return refusal(DESCRIPTION_TOO_LONG);
+    const dates = storedDates(body);
+    if (typeof dates === 'string') return refusal(dates);
+
+    const id = ownId(body.id);
+    const existing = id === undefined ? undefined : repos.availabilityEvents.findForDriver(id, driverId);
+    const values: NewAvailabilityEvent = {
+      calendar_id: calendar.id,
+      title: body.title,
+      description,
+      start_date: dates.start,
+      end_date: dates.end,
+      all_day: dates.allDay,
+      color: existing?.color ?? null,
+    };
+    const saved = ctx.database.transaction((): AvailabilityEventRow | string => {
+      if (!existing) return { ...values, id: repos.availabilityEvents.insert(values) };
+      const from = repos.availabilityCalendars.findForDriver(existing.calendar_id, driverId);
+      if (from?.editable !== 1) return CALENDAR_READ_ONLY;
+      const row = { ...values, id: existing.id };
+      return repos.availabilityEvents.update(row) ? row : EVENT_NOT_FOUND;
+    });
+    if (typeof saved === 'string') return refusal(saved);
+    return { success: true, msg: 'Entry saved.', data: eventRecord(saved) };
+  });
+
+  routes.delete('/varlo/calendar/event', jsonRequest(ctx, { access: 'device', body: deleteBody }), async (request) => {
+    const { driverId } = request.caller;
+    const id = ownId(request.body.id);
+    const existing = id === undefined ? undefined : repos.availabilityEvents.findForDriver(id, driverId);
+    if (!existing) return refusal(EVENT_NOT_FOUND);
+    const calendar = repos.availabilityCalendars.findForDriver(existing.calendar_id, driverId);
+    if (calendar?.editable !== 1) return refusal(CALENDAR_READ_ONLY);
+    if (!repos.availabilityEvents.delete(existing.id)) return refusal(EVENT_NOT_FOUND);
+    return { success: true, msg: 'Entry deleted.' };
+  });
+}

@@ -1,0 +1,397 @@
+import { markRaw, reactive } from 'vue';
+import { addDays, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
+import { textOf, type AppContext } from '../../core/context';
+import type { DialogModel } from '../../core/Dialogs';
+import { formatDate } from '../../core/format';
+import type { TimerHandle } from '../../core/ports';
+import { AvailabilityEvent } from '../../model/AvailabilityEvent';
+import { CalendarFormOverride, type FormCalendar } from '../../overrides/CalendarFormOverride';
+import { AvailabilityStore } from '../../store/Availability';
+import { AvailabilityEventsStore } from '../../store/AvailabilityEvents';
+import type { AvailabilityReasonCodesStore } from '../../store/AvailabilityReasonCodes';
+import {
+  createAvailabilityModel,
+  type AvailabilityViewState,
+  type CalendarItem,
+  type DrawnEntry,
+} from './AvailabilityModel';
+import {
+  CALENDAR_VIEW_FORM,
+  openingValues,
+  type CalendarViewForm,
+  type EventFieldName,
+  type EventForm,
+  type FormHost,
+} from './calendarViewForm';
+import { CalendarColours, type ColourReader } from './colours';
+import { displayedRange, stepPeriod, windowsFor, type CalendarView } from './eventWindows';
+
+export const LOADING_CALENDAR = 'Loading calendar...';
+const MASK_REMOVAL_MS = 750;
+const NEW_EVENT_TITLE = '(New Event)';
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The title of the displayed period. */
+export function periodTitle(view: CalendarView, date: Date): string {
+  if (view === 'day') return formatDate(date, 'D, m/d/y');
+  if (view === 'month') return `${MONTH_NAMES[date.getMonth()]} ${formatDate(date, 'Y')}`;
+  const { start } = displayedRange('week', date);
+  return `${formatDate(start, 'D, m/d')} - ${formatDate(addDays(start, 6), 'D, m/d')}`;
+}
+
+function utcDateText(date: Date): string {
+  return date.toISOString().slice(0, 10);
+}
+
+/** UTC midnight of a local calendar day: how an all-day entry holds its day. */
+function utcMidnightOf(localDay: Date): Date {
+  return new Date(Date.UTC(localDay.getFullYear(), localDay.getMonth(), localDay.getDate()));
+}
+
+interface CalendarEntryList {
+  item: CalendarItem;
+  list: AvailabilityEventsStore;
+}
+
+export interface AvailabilityOptions {
+  now?: () => Date;
+  /** Reads colours the simple reader does not know (the view passes the browser's own). */
+  readColour?: ColourReader;
+}
+
+/**
+ * The Availability screen: the calendars and their entry lists, the event windows each
+ * list asks for, the load mask, navigation, the calendars sheet and the event form.
+ */
+export class AvailabilityController {
+  readonly state: AvailabilityViewState;
+  /** The calendars list of the screen with item id `availability`. */
+  readonly availabilityList: AvailabilityStore;
+  private lists: CalendarEntryList[] = [];
+  private readonly colours: CalendarColours;
+  private readonly now: () => Date;
+  private maskTimer: TimerHandle | undefined;
+  private provisional = 0;
+  private readonly form: CalendarViewForm;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly reasonCodes: AvailabilityReasonCodesStore,
+    options: AvailabilityOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.colours = new CalendarColours(options.readColour);
+    this.form = ctx.config.calendarViewForm ?? CALENDAR_VIEW_FORM;
+    this.state = createAvailabilityModel(this.now());
+    this.state.title = periodTitle(this.state.view, this.state.date);
+    this.availabilityList = new AvailabilityStore(ctx.client, ctx.platform.credentials);
+    this.init();
+  }
+
+  private init(): void {
+    const list = this.availabilityList;
+    list.on('beforeload', () => {
+      this.state.mask = LOADING_CALENDAR;
+    });
+    // One removal pending at most: a load that ends starts it again from zero.
+    list.on('load', () => {
+      this.maskTimer?.cancel();
+      this.maskTimer = this.ctx.platform.timers.after(MASK_REMOVAL_MS, () => {
+        this.maskTimer = undefined;
+        this.state.mask = undefined;
+      });
+    });
+    list.on('refresh', () => this.replaceCalendars());
+  }
+
+  /** The entry load: connect, load the calendars, load the reason codes, without waiting. */
+  enter(): void {
+    // A sheet left open when the driver went elsewhere is not in the way on the way back.
+    this.state.sheetOpen = false;
+    this.availabilityList.initProxy();
+    void this.availabilityList.load();
+    void this.reasonCodes.load();
+  }
+
+  /** The refresh button: the calendars again, with the connection the list has. */
+  refreshCalendar(): void {
+    void this.availabilityList.load();
+  }
+
+  // --- calendars and their entries -------------------------------------------
+
+  /** Every load brings new calendar records, each with a new, empty entry list. */
+  private replaceCalendars(): void {
+    for (const { list } of this.lists) list.dispose();
+    const settings = this.availabilityList.eventSettings;
+    this.lists = [];
+    if (settings) {
+      for (const record of this.availabilityList.all()) {
+        const item: CalendarItem = {
+          key: record.key,
+          title: record.title,
+          colours: this.colours.of(record.key, record.color),
+          hidden: record.hidden,
+          editable: record.editable,
+        };
+        const list = markRaw(new AvailabilityEventsStore(this.ctx.client, settings, record.id));
+        list.onChange(() => this.redraw());
+        this.lists.push({ item, list });
+      }
+    }
+    this.state.calendars = this.lists.map((l) => reactive(l.item) as CalendarItem);
+    this.lists.forEach((l, i) => (l.item = this.state.calendars[i]));
+    this.redraw();
+    this.requestWindows();
+  }
+
+  private requestWindows(): void {
+    const { needed, window } = windowsFor(this.state.view, this.state.date);
+    for (const { list } of this.lists) list.need(needed, window);
+  }
+
+  /** Nothing these lists brought is drawn until every list of the current calendars has answered. */
+  private redraw(): void {
+    const ready = this.lists.every(({ list }) => list.loaded !== undefined);
+    if (!ready) {
+      this.state.entries = [];
+      return;
+    }
+    const entries: DrawnEntry[] = [];
+    const seen = new Set<string>();
+    for (const { item, list } of this.lists) {
+      if (item.hidden) continue;
+      for (const record of list.records.value) {
+        const start = record.startDate;
+        if (!start) continue;
+        let key = `${item.key}:${record.key}`;
+        for (let n = 2; seen.has(key); n++) key = `${item.key}:${record.key}#${n}`;
+        seen.add(key);
+        const end = record.endDate;
+        entries.push({
+          key,
+          calendarKey: item.key,
+          record: markRaw(record),
+          title: record.title === '' ? NEW_EVENT_TITLE : record.title,
+          start: record.allDay ? utcDateText(start) : start,
+          end: end ? (record.allDay ? utcDateText(end) : end) : undefined,
+          allDay: record.allDay,
+          colours: record.color ? this.colours.of(item.key, item.colours.background, record.color) : item.colours,
+          editable: item.editable,
+        });
+      }
+    }
+    this.state.entries = entries;
+  }
+
+  private find(key: string): { entry: DrawnEntry; holder: CalendarEntryList } | undefined {
+    const entry = this.state.entries.find((e) => e.key === key);
+    const holder = entry && this.lists.find((l) => l.item.key === entry.calendarKey);
+    return entry && holder ? { entry, holder } : undefined;
+  }
+
+  // --- navigation and the calendars sheet ------------------------------------
+
+  private show(view: CalendarView, date: Date): void {
+    this.state.view = view;
+    this.state.date = date;
+    this.state.title = periodTitle(view, date);
+    this.requestWindows();
+  }
+
+  next(): void {
+    this.show(this.state.view, stepPeriod(this.state.view, this.state.date, 1));
+  }
+
+  prev(): void {
+    this.show(this.state.view, stepPeriod(this.state.view, this.state.date, -1));
+  }
+
+  today(): void {
+    this.show(this.state.view, this.now());
+  }
+
+  setView(view: CalendarView): void {
+    this.state.sheetOpen = false;
+    this.show(view, this.state.date);
+  }
+
+  toggleSheet(): void {
+    this.state.sheetOpen = !this.state.sheetOpen;
+  }
+
+  closeSheet(): void {
+    this.state.sheetOpen = false;
+  }
+
+  onCalendarTap(key: string): void {
+    const item = this.state.calendars.find((c) => c.key === key);
+    if (!item) return;
+    item.hidden = !item.hidden;
+    this.redraw();
+  }
+
+  // --- entries ---------------------------------------------------------------
+
+  onEntryTap(key: string): EventForm | undefined {
+    const found = this.find(key);
+    if (!found || !found.entry.editable) return undefined;
+    return this.openForm('edit', found.entry.record);
+  }
+
+  /**
+   * A drag or a stretch on the device: the copy in the list changes and nothing is sent.
+   * All-day days come as local midnights and are held as UTC midnights. False: refused.
+   */
+  onEntryMoved(key: string, start: Date, end: Date | null, allDay: boolean): boolean {
+    const found = this.find(key);
+    if (!found || !found.entry.editable) return false;
+    const { record } = found.entry;
+    const length = record.duration !== undefined ? record.duration * 60_000 : allDay ? 86_400_000 : 3_600_000;
+    let startDate = start;
+    let endDate = end ?? new Date(start.getTime() + length);
+    if (allDay) {
+      startDate = utcMidnightOf(start);
+      endDate = end ? utcMidnightOf(end) : new Date(startDate.getTime() + Math.max(length, 86_400_000));
+    }
+    found.holder.list.replace(record, record.with({ startDate, endDate, allDay }));
+    return true;
+  }
+
+  /** The add button: a new all-day entry on today, or the period's first day; nothing without calendars. */
+  onAddTap(): EventForm | undefined {
+    if (this.lists.length === 0) return undefined;
+    const { view, date } = this.state;
+    const today = this.now();
+    let day: Date;
+    if (view === 'month') {
+      day = isSameMonth(today, date) ? today : startOfMonth(date);
+    } else {
+      const period =
+        view === 'day' ? { start: startOfDay(date), end: addDays(startOfDay(date), 1) } : displayedRange('week', date);
+      day = today >= period.start && today < period.end ? today : period.start;
+    }
+    const start = utcMidnightOf(day);
+    this.provisional += 1;
+    const entry = new AvailabilityEvent({
+      // Text, where the service's ids are numbers: it cannot name an entry the service holds.
+      id: `new-${this.provisional}`,
+      title: '',
+      description: '',
+      startDate: start,
+      endDate: new Date(start.getTime() + 86_400_000),
+      allDay: true,
+    });
+    return this.openForm('add', entry);
+  }
+
+  private formCalendars(): FormCalendar[] {
+    return this.lists.map(({ item, list }) => ({
+      id: list.calendarId,
+      key: item.key,
+      title: item.title,
+      editable: item.editable,
+    }));
+  }
+
+  private openForm(mode: 'add' | 'edit', entry: AvailabilityEvent): EventForm | undefined {
+    const calendars = this.formCalendars();
+    const editable = calendars.filter((c) => c.editable);
+    const calendarKey = mode === 'add' ? (editable[0]?.key ?? '') : textOf(entry.calendarId);
+    const form = reactive<EventForm>({
+      mode,
+      title: mode === 'add' ? 'Add Event' : 'Edit Event',
+      entry: markRaw(entry),
+      values: openingValues(entry, calendarKey),
+      layout: CalendarFormOverride.createItems(this.form.fields, calendars),
+      calendarIds: markRaw(new Map(editable.map((c) => [c.key, c.id]))),
+      invalid: [],
+    }) as EventForm;
+    if (!this.form.beforeShow(form)) return undefined;
+    const dialog: DialogModel = this.ctx.dialogs.open({
+      title: form.title,
+      itemId: 'eventForm',
+      size: 'full',
+      body: { load: () => import('./EventForm.vue'), props: { form, controller: this } },
+      buttons: [],
+      onDismiss: () => this.closeForm(dialog),
+    });
+    this.forms.set(form, dialog);
+    return form;
+  }
+
+  private readonly forms = new Map<EventForm, DialogModel>();
+
+  private host(form: EventForm): FormHost | undefined {
+    const dialog = this.forms.get(form);
+    if (!dialog || !this.ctx.dialogs.isOpen(dialog)) return undefined;
+    return {
+      ctx: this.ctx,
+      dialog: {
+        get mask() {
+          return dialog.mask;
+        },
+        set mask(message: string | undefined) {
+          dialog.mask = message;
+        },
+      },
+      close: () => this.closeForm(dialog),
+      reloadCalendars: () => this.refreshCalendar(),
+    };
+  }
+
+  private closeForm(dialog: DialogModel): void {
+    for (const [form, d] of this.forms) if (d === dialog) this.forms.delete(form);
+    this.ctx.dialogs.close(dialog);
+  }
+
+  dialogOf(form: EventForm): DialogModel | undefined {
+    return this.forms.get(form);
+  }
+
+  /** A typed value; a required field that gets one is no longer marked. */
+  onFormValue(form: EventForm, name: Exclude<EventFieldName, 'allDay'>, value: unknown): void {
+    if (this.forms.get(form)?.mask !== undefined) return;
+    form.values[name] = value === undefined || value === null ? '' : String(value);
+    if (form.values[name] !== '') form.invalid = form.invalid.filter((n) => n !== name);
+  }
+
+  /** All Day: ticked, the time fields are disabled. */
+  onFormAllDay(form: EventForm, checked: boolean): void {
+    if (this.forms.get(form)?.mask !== undefined) return;
+    form.values.allDay = checked;
+  }
+
+  /** Save of either form; a masked form is busy and takes no second request. */
+  async onFormSave(form: EventForm): Promise<void> {
+    const host = this.host(form);
+    if (!host || host.dialog.mask !== undefined) return;
+    await this.form.save(form, host);
+  }
+
+  async onFormDelete(form: EventForm): Promise<void> {
+    const host = this.host(form);
+    if (!host || host.dialog.mask !== undefined || form.mode !== 'edit') return;
+    await this.form.remove(form, host);
+  }
+
+  /** Cancel: the form goes, nothing is sent. */
+  onFormCancel(form: EventForm): void {
+    const dialog = this.forms.get(form);
+    if (!dialog || dialog.mask !== undefined) return;
+    this.closeForm(dialog);
+  }
+}

@@ -1,0 +1,127 @@
+import { addDays, addMonths, startOfDay, startOfMonth, startOfWeek } from 'date-fns';
+
+/** The three views of the calendar, in the switcher's order. */
+export type CalendarView = 'day' | 'week' | 'month';
+
+/** A stretch of time; `end` is exclusive. */
+export interface Span {
+  start: Date;
+  end: Date;
+}
+
+const SUNDAY = 0;
+const MONTH_WEEKS = 6;
+/** How far beyond the needed range each event list asks, on both sides. */
+const MARGIN_MONTHS = 2;
+
+/**
+ * The days a view draws, from local midnight: the day; the seven days from the Sunday on
+ * or before the date; the six weeks from the Sunday on or before the first of the month.
+ */
+export function displayedRange(view: CalendarView, date: Date): Span {
+  let start: Date;
+  let days: number;
+  if (view === 'day') {
+    start = startOfDay(date);
+    days = 1;
+  } else if (view === 'week') {
+    start = startOfWeek(date, { weekStartsOn: SUNDAY });
+    days = 7;
+  } else {
+    start = startOfWeek(startOfMonth(date), { weekStartsOn: SUNDAY });
+    days = 7 * MONTH_WEEKS;
+  }
+  // addDays keeps the local time of day, so a DST change inside the range still ends at midnight.
+  return { start, end: addDays(start, days) };
+}
+
+/**
+ * The displayed range widened to whole UTC days: the start's UTC hour goes to 0 on its UTC
+ * date; the end, unless its UTC hour is 0 already, moves to hour 0 of the next UTC day.
+ * Minutes and seconds stay, so a half-hour zone keeps its half hour.
+ */
+export function neededRange(range: Span): Span {
+  const start = new Date(range.start);
+  start.setUTCHours(0);
+  const end = new Date(range.end);
+  if (end.getUTCHours() !== 0) {
+    end.setUTCDate(end.getUTCDate() + 1);
+    end.setUTCHours(0);
+  }
+  return { start, end };
+}
+
+function daysInUtcMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+}
+
+/** Calendar months on the UTC calendar; a day past the target month's end becomes its last day. */
+export function addUtcMonths(date: Date, months: number): Date {
+  const total = date.getUTCFullYear() * 12 + date.getUTCMonth() + months;
+  const year = Math.floor(total / 12);
+  const month = total - year * 12;
+  const day = Math.min(date.getUTCDate(), daysInUtcMonth(year, month));
+  const out = new Date(date);
+  out.setUTCFullYear(year, month, day);
+  return out;
+}
+
+/** The needed range with two calendar months before and after it: what an event list asks for. */
+export function eventWindow(needed: Span): Span {
+  return { start: addUtcMonths(needed.start, -MARGIN_MONTHS), end: addUtcMonths(needed.end, MARGIN_MONTHS) };
+}
+
+/** The needed range and event window of what a view shows for a date. */
+export function windowsFor(view: CalendarView, date: Date): { needed: Span; window: Span } {
+  const needed = neededRange(displayedRange(view, date));
+  return { needed, window: eventWindow(needed) };
+}
+
+export function contains(outer: Span, inner: Span): boolean {
+  return outer.start.getTime() <= inner.start.getTime() && inner.end.getTime() <= outer.end.getTime();
+}
+
+export function sameSpan(a: Span | undefined, b: Span | undefined): boolean {
+  return (
+    a !== undefined && b !== undefined && a.start.getTime() === b.start.getTime() && a.end.getTime() === b.end.getTime()
+  );
+}
+
+/** What an event list asks for, given what it has loaded and what it is asking for now. */
+export type WindowRequest = { kind: 'none' } | { kind: 'stretch'; span: Span } | { kind: 'whole'; span: Span };
+
+/**
+ * The decision of one event list for a new needed range and its event window:
+ * - nothing, when the loaded window holds the whole event window;
+ * - the missing stretch at one end, when the loaded window holds the needed range and the
+ *   event window reaches past it at that end only;
+ * - otherwise the whole event window, unless exactly that window is being asked for already.
+ */
+export function planRequest(
+  loaded: Span | undefined,
+  asking: Span | undefined,
+  needed: Span,
+  window: Span,
+): WindowRequest {
+  if (loaded && contains(loaded, window)) return { kind: 'none' };
+  if (loaded && contains(loaded, needed)) {
+    const pastStart = window.start.getTime() < loaded.start.getTime();
+    const pastEnd = window.end.getTime() > loaded.end.getTime();
+    if (pastStart && !pastEnd) return { kind: 'stretch', span: { start: window.start, end: loaded.start } };
+    if (pastEnd && !pastStart) return { kind: 'stretch', span: { start: loaded.end, end: window.end } };
+  }
+  if (sameSpan(asking, window)) return { kind: 'none' };
+  return { kind: 'whole', span: window };
+}
+
+/** Bounds as the service takes them: 2020-03-08T00:00:00.000Z. */
+export function wireDate(date: Date): string {
+  return date.toISOString();
+}
+
+/** The period one step away from the date: a day, seven days or a month. */
+export function stepPeriod(view: CalendarView, date: Date, steps: number): Date {
+  if (view === 'day') return addDays(date, steps);
+  if (view === 'week') return addDays(date, 7 * steps);
+  return addMonths(date, steps);
+}
