@@ -54,7 +54,9 @@ export class Application {
       'Application Update',
       markup('This application has an update, reload?'),
     );
-    if (answer === 'yes') reload();
+    if (answer !== 'yes') return;
+    await this.ctx.dialogs.historyAtRest();
+    reload();
   }
 
   provisionDevice(): void {

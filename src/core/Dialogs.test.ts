@@ -9,6 +9,8 @@ class FakeHistoryWindow {
   index = 0;
   private listeners: Record<string, (() => void)[]> = {};
   private timers: (() => void)[] = [];
+  /** Timers with a delay: they run only when the test lets that time pass. */
+  private later: (() => void)[] = [];
 
   readonly history = {
     pushState: (state: unknown, _: string, url?: string) => {
@@ -40,9 +42,13 @@ class FakeHistoryWindow {
 
   removeEventListener(): void {}
 
-  setTimeout(fn: () => void): number {
-    this.timers.push(fn);
+  setTimeout(fn: () => void, ms = 0): number {
+    (ms > 0 ? this.later : this.timers).push(fn);
     return 0;
+  }
+
+  elapse(): void {
+    for (const fn of this.later.splice(0)) fn();
   }
 
   /** The driver's back action (or our own `history.back()`), with the events a browser sends. */
@@ -146,6 +152,34 @@ describe('DialogStack', () => {
     // The spent entry is behind us: one back leaves the route.
     win.go(-1);
     expect(router.current).toBe('home');
+  });
+
+  it('the history is at rest only after the step back over a closed dialog has arrived', async () => {
+    const { win, dialogs, router } = setup();
+    await dialogs.historyAtRest();
+    const events: string[] = [];
+    win.addEventListener('popstate', () => events.push('popstate'));
+    const dialog = dialogs.open(info());
+    dialogs.close(dialog, 'yes');
+    const rest = dialogs.historyAtRest().then(() => events.push('at rest'));
+    await Promise.resolve();
+    expect(events).toEqual([]);
+    win.runTimers();
+    await rest;
+    expect(events).toEqual(['popstate', 'at rest']);
+    expect(router.current).toBe('home');
+
+    // A step back that never arrives does not hold a reload for ever.
+    const other = dialogs.open(info());
+    dialogs.close(other, 'yes');
+    win.history.back = () => 0;
+    const stuck = dialogs.historyAtRest().then(() => events.push('given up'));
+    win.runTimers();
+    await Promise.resolve();
+    expect(events).not.toContain('given up');
+    win.elapse();
+    await stuck;
+    expect(events.at(-1)).toBe('given up');
   });
 
   it('a route right after a dialog closes replaces the dialog entry, so back skips it', () => {

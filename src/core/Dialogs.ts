@@ -87,6 +87,9 @@ export class DialogStack {
   private host: HistoryHost | undefined;
   /** Our own step back over a spent history entry: its popstate is not the driver's. */
   private ownStepBack = false;
+  /** Settles once the history holds no spent dialog entry and no step back of ours is on its way. */
+  private historySettled: Promise<void> = Promise.resolve();
+  private finishStepBack: (() => void) | undefined;
 
   open(init: DialogInit): DialogModel {
     let resolve!: (result: string) => void;
@@ -155,16 +158,33 @@ export class DialogStack {
   private releaseHistory(): void {
     const host = this.host;
     if (!host) return;
+    this.finishStepBack?.();
+    this.historySettled = new Promise<void>((resolve) => (this.finishStepBack = resolve));
     host.setTimeout(() => {
-      if (this.items.length > 0 || !this.isMarked()) return;
+      if (this.items.length > 0 || !this.isMarked()) {
+        this.finishStepBack?.();
+        return;
+      }
       this.ownStepBack = true;
       host.history.back();
     }, 0);
   }
 
+  /**
+   * Resolves once the history is at rest after the last dialog closed. A page reload started
+   * before that is cancelled by our own step back, so a reload waits for this first; a step
+   * back whose popstate never comes is given up after half a second.
+   */
+  historyAtRest(): Promise<void> {
+    const host = this.host;
+    if (!host) return Promise.resolve();
+    return Promise.race([this.historySettled, new Promise<void>((resolve) => host.setTimeout(resolve, 500))]);
+  }
+
   private onPopState(): void {
     if (this.ownStepBack) {
       this.ownStepBack = false;
+      this.finishStepBack?.();
       return;
     }
     if (this.items.length === 0) return;
