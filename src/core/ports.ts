@@ -65,6 +65,26 @@ export interface Messages {
   notice(text: string): void;
 }
 
+/** How a scan starts: which camera, which buttons, what the driver is told, whether it beeps. */
+export interface BarcodeScanOptions {
+  camera: 'back' | 'front';
+  switchCameraButton: boolean;
+  torchButton: boolean;
+  prompt: string;
+  animations: boolean;
+  beep: boolean;
+}
+
+/**
+ * What one scan came to: the text read (empty when the driver cancelled), the scanner's
+ * own error text, or no scanner on this device at all.
+ */
+export type BarcodeScan = { kind: 'text'; text: string } | { kind: 'error'; text: string } | { kind: 'unsupported' };
+
+export interface BarcodeScanner {
+  scan(options: BarcodeScanOptions): Promise<BarcodeScan>;
+}
+
 export interface Platform {
   credentials: CredentialStorage;
   storage: KeyValueStorage;
@@ -72,6 +92,7 @@ export interface Platform {
   browser: ExternalBrowser;
   log: Log;
   messages: Messages;
+  barcode: BarcodeScanner;
 }
 
 /** Turns a chosen picture into a data URL, for its thumbnail. */

@@ -1,4 +1,5 @@
 import type { Messages, Platform } from '../core/ports';
+import { barcodeScanner } from './barcode';
 import { browserTimers, consoleLog, externalBrowser } from './basics';
 import { createCredentialStorage } from './credentials';
 import { createKeyValueStorage } from './storage';
@@ -12,5 +13,6 @@ export function createPlatform(messages: Messages): Platform {
     browser: externalBrowser,
     log: consoleLog,
     messages,
+    barcode: barcodeScanner,
   };
 }
