@@ -57,6 +57,11 @@ export class DispatchPros extends Base {
     return parseIsoDate(this.get(name));
   }
 
+  /** Whether a date member is given: text that does not read as a date tells nothing. */
+  hasDate(name: string): boolean {
+    return this.date(name) !== undefined;
+  }
+
   get pro_nbr(): string {
     return this.text('pro_nbr');
   }

@@ -251,9 +251,9 @@ export class DispatchController {
   /** A tap on a stop row: the one stop action that fits it, if any. */
   onStopTap(record: DispatchPros, index: number): void {
     this.selectStop(index);
-    if (record.text('depart_dt') !== '' || record.stop_type === 'T') return;
+    if (record.hasDate('depart_dt') || record.stop_type === 'T') return;
     const sheet = this.state.mainsheet;
-    if (record.text('arrive_dt') !== '') {
+    if (record.hasDate('arrive_dt')) {
       sheet.arriveBtn.hidden = true;
       sheet.departBtn.text = `Depart from ${record.company_name}`;
       sheet.departBtn.hidden = false;

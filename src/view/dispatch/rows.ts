@@ -1,5 +1,4 @@
 import { formatDate } from '../../core/format';
-import { parseIsoDate } from '../../model/Base';
 import type { DispatchPros, StopSummary } from '../../model/DispatchPros';
 import type { DeviceOs, RowStyle } from './DispatchModel';
 
@@ -87,13 +86,9 @@ export function proRowStyle(status: string, flag: string, selected: boolean): Ro
 
 // --- stop rows --------------------------------------------------------------
 
-/** A date member of a stop as the rows show it; absent or unreadable shows as nothing. */
-export function rowDate(value: unknown): string {
-  return formatDate(parseIsoDate(value), ROW_DATE);
-}
-
-function given(record: DispatchPros, name: string): boolean {
-  return record.text(name) !== '';
+/** A date as the rows show it; an absent one shows as nothing. */
+export function rowDate(value: Date | undefined): string {
+  return formatDate(value, ROW_DATE);
 }
 
 /**
@@ -101,13 +96,13 @@ function given(record: DispatchPros, name: string): boolean {
  * departure and arrival do, so a rail stop done by its rail times alone turns plain then.
  */
 export function stopRowStyle(record: DispatchPros, phase: 'shown' | 'selected' | 'deselected'): RowStyle {
-  const departed = given(record, 'depart_dt');
-  const arrived = given(record, 'arrive_dt');
+  const departed = record.hasDate('depart_dt');
+  const arrived = record.hasDate('arrive_dt');
   if (phase === 'selected') {
     if (departed) return 'item_done_selected';
     return arrived ? 'item_inprogress_selected' : 'pro_item';
   }
-  const done = departed || (phase === 'shown' && (given(record, 'OA_dt') || given(record, 'I_dt')));
+  const done = departed || (phase === 'shown' && (record.hasDate('OA_dt') || record.hasDate('I_dt')));
   if (done) return 'item_done';
   return arrived ? 'item_inprogress' : 'pro_item';
 }
