@@ -46,14 +46,15 @@ function button(text: string, itemId: string): HTMLButtonElement {
 
 interface Overlay {
   root: HTMLElement;
-  video: HTMLVideoElement;
+  /** The browser's preview; on a phone the camera shows behind the web view instead. */
+  video: HTMLVideoElement | undefined;
   cancel: HTMLButtonElement;
   torch: HTMLButtonElement | undefined;
   flip: HTMLButtonElement | undefined;
 }
 
 /** The scan screen over the app: the camera, the prompt, and the buttons the options ask for. */
-function buildOverlay(options: BarcodeScanOptions, torchAvailable: boolean): Overlay {
+function buildOverlay(options: BarcodeScanOptions, native: boolean, torchAvailable: boolean): Overlay {
   const root = document.createElement('div');
   root.className = 'barcode-scan';
   if (!options.animations) root.classList.add('barcode-scan--still');
@@ -62,11 +63,14 @@ function buildOverlay(options: BarcodeScanOptions, torchAvailable: boolean): Ove
   root.setAttribute('aria-label', 'Barcode scanner');
   root.dataset.itemId = 'barcodeScanner';
 
-  const video = document.createElement('video');
-  video.className = 'barcode-scan__video';
-  video.muted = true;
-  video.playsInline = true;
-  video.setAttribute('aria-hidden', 'true');
+  let video: HTMLVideoElement | undefined;
+  if (!native) {
+    video = document.createElement('video');
+    video.className = 'barcode-scan__video';
+    video.muted = true;
+    video.playsInline = true;
+    video.setAttribute('aria-hidden', 'true');
+  }
 
   const area = document.createElement('div');
   area.className = 'barcode-scan__area';
@@ -83,7 +87,8 @@ function buildOverlay(options: BarcodeScanOptions, torchAvailable: boolean): Ove
   const cancel = button('Cancel', 'scanCancelBtn');
   for (const b of [torch, flip, cancel]) if (b) bar.append(b);
 
-  root.append(video, area, prompt, bar);
+  if (video) root.append(video);
+  root.append(area, prompt, bar);
   return { root, video, cancel, torch, flip };
 }
 
@@ -114,7 +119,7 @@ export async function scan(options: BarcodeScanOptions): Promise<BarcodeScan> {
     }
   }
   const torchAvailable = native && (await Scanner.isTorchAvailable().catch(() => ({ available: false }))).available;
-  const overlay = buildOverlay(options, torchAvailable);
+  const overlay = buildOverlay(options, native, torchAvailable);
 
   return new Promise<BarcodeScan>((resolve) => {
     const handles: Promise<PluginListenerHandle>[] = [];
