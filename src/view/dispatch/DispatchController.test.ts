@@ -375,6 +375,16 @@ describe('accept or reject', () => {
     },
   );
 
+  it('a PRO number holding markup stays text in the alert', async () => {
+    const w = await onAssignments(answer([pro('<b>9</b>', 'A', 'P')]));
+    await w.controller.onChildTap(w.record('<b>9</b>'));
+    expect(w.state.mainsheet.acceptBtn.text).toBe('Accept #<b>9</b>');
+    w.service.answer(PATH, answer([]));
+    await w.controller.onAcceptReject('acceptBtn');
+    expect(w.messages.alerts).toEqual([{ title: 'Success!', text: 'PRO #&lt;b&gt;9&lt;/b&gt; Accepted' }]);
+    expect(w.storage.values.get('<b>9</b>_approval_flag')).toBe('A');
+  });
+
   it('with no PRO selected asks the driver to select one; a storage failure is said and reloads nothing', async () => {
     const w = await onAssignments();
     await w.controller.onAcceptReject('acceptBtn');
