@@ -334,38 +334,50 @@ describe('the Depart dialog and its barcode trigger', () => {
     await j.close();
   });
 
-  /** A stand-in camera and detector: the page's Barcode Detection API reads `code`, or the camera fails. */
-  async function fakeScanner(page: Page, behaviour: { code?: string; cameraError?: string }): Promise<void> {
-    await page.addInitScript((b) => {
-      const w = window as unknown as Record<string, unknown>;
+  interface FakeScan {
+    code?: string;
+    cameraError?: string;
+  }
+
+  /** A stand-in camera and Barcode Detection API: it reads `code`, sees nothing, or the camera fails. */
+  async function withFakeScanner(j: Journey, first: FakeScan): Promise<void> {
+    const { page } = j;
+    await page.addInitScript(() => {
+      const w = window as unknown as { BarcodeDetector: unknown; fakeScan: FakeScan };
       w.BarcodeDetector = class {
         detect(): Promise<unknown[]> {
           const corner = { x: 0, y: 0 };
+          const code = w.fakeScan.code;
           return Promise.resolve(
-            b.code ? [{ rawValue: b.code, format: 'code_128', cornerPoints: [corner, corner, corner, corner] }] : [],
+            code ? [{ rawValue: code, format: 'code_128', cornerPoints: [corner, corner, corner, corner] }] : [],
           );
         }
       };
       navigator.mediaDevices.getUserMedia = () => {
-        if (b.cameraError) return Promise.reject(new DOMException(b.cameraError, 'NotAllowedError'));
+        const error = w.fakeScan.cameraError;
+        if (error) return Promise.reject(new DOMException(error, 'NotAllowedError'));
         const canvas = document.createElement('canvas');
         canvas.width = 64;
         canvas.height = 64;
         canvas.getContext('2d')!.fillRect(0, 0, 64, 64);
         return Promise.resolve(canvas.captureStream(5));
       };
-    }, behaviour);
-  }
-
-  it('a scan asks to accept the result in bold, Yes puts it in the field; No leaves the field', async () => {
-    const j = await suite.journey({ registered: DEMO.single });
-    const { page } = j;
-    await fakeScanner(page, { code: 'MSKU<1>' });
+    });
     await page.reload();
+    await useScan(page, first);
     await byId(page, 'loginBtn').click();
     await byId(page, 'tile-dispatch').click();
     await expect.poll(() => title(page)).toBe('4 PROs');
     await openDepart(j);
+  }
+
+  const useScan = (page: Page, scan: FakeScan) =>
+    page.evaluate((s) => void ((window as unknown as { fakeScan: FakeScan }).fakeScan = s), scan);
+
+  it('a scan asks to accept the result in bold, Yes puts it in the field; No leaves the field', async () => {
+    const j = await suite.journey({ registered: DEMO.single });
+    const { page } = j;
+    await withFakeScanner(j, { code: 'MSKU<1>' });
     const dialog = byId(page, 'departDialog');
 
     await byId(dialog, 'barcodeTrigger').click();
@@ -388,19 +400,32 @@ describe('the Depart dialog and its barcode trigger', () => {
     await j.close();
   });
 
-  it('a camera that fails shows the scanner text under the field; the scan screen can be cancelled', async () => {
+  it('the scan screen shows the prompt and can be cancelled; a camera that fails shows the scanner text under the field', async () => {
     const j = await suite.journey({ registered: DEMO.single });
     const { page } = j;
-    await fakeScanner(page, { cameraError: 'Permission denied' });
-    await page.reload();
-    await byId(page, 'loginBtn').click();
-    await byId(page, 'tile-dispatch').click();
-    await expect.poll(() => title(page)).toBe('4 PROs');
-    await openDepart(j);
+    await withFakeScanner(j, {});
     const dialog = byId(page, 'departDialog');
+    await byId(dialog, 'barcodeTrigger').click();
+    const scanner = byId(page, 'barcodeScanner');
+    await scanner.waitFor();
+    expect(await scanner.getByText('Place a barcode inside the scan area', { exact: true }).count()).toBe(1);
+    // No camera switch was asked for, and a browser has no torch to offer.
+    expect(await byId(scanner, 'switchCameraBtn').count()).toBe(0);
+    await expectAccessible(page);
+    await expectTapTargets(page, ['scanCancelBtn']);
+    await byId(scanner, 'scanCancelBtn').click();
+    await expect.poll(() => byId(page, 'barcodeScanner').count()).toBe(0);
+    expect(await fieldValue(page, 'eqNbr')).toBe('KSTU530501');
+    expect(await byId(dialog, 'eqNbrError').count()).toBe(0);
+    expect(await page.locator(ALERT).count()).toBe(0);
+
+    await useScan(page, { cameraError: 'Permission denied' });
     await byId(dialog, 'barcodeTrigger').click();
     await expect.poll(() => byId(dialog, 'eqNbrError').textContent()).toContain('Scanning failed: Permission denied');
     expect(await byId(page, 'barcodeScanner').count()).toBe(0);
+    // The field stays open for typing, and typing clears the error.
+    await byId(page, 'eqNbr').locator('input').fill('TRLU207755');
+    await expect.poll(() => byId(dialog, 'eqNbrError').count()).toBe(0);
     await expectAccessible(page);
     await j.close();
   });
