@@ -150,6 +150,14 @@ export async function scan(options: BarcodeScanOptions): Promise<BarcodeScan> {
       );
     };
 
+    // A phone's back button puts the scan screen away, as Cancel does; the dialog under it stays.
+    if (native) {
+      handles.push(
+        import('@capacitor/app').then(({ App }) =>
+          App.addListener('backButton', () => finish({ kind: 'text', text: '' })),
+        ),
+      );
+    }
     handles.push(
       Scanner.addListener('barcodesScanned', (event) => {
         const text = event.barcodes.find((b) => b.rawValue)?.rawValue;
