@@ -65,7 +65,6 @@ const ctx: AppContext = {
     browser: { open: async () => undefined },
     log: { warn: noop },
     messages: { alert: async () => undefined, confirm: async () => 'no', notice: noop },
-    barcode: { scan: async () => ({ kind: 'unsupported' }) },
   },
 };
 const controller = new ManifestController(ctx);

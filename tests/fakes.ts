@@ -171,7 +171,6 @@ export function createWorld(stored: Record<string, string | undefined> = {}): Te
     },
     log: { warn: () => undefined },
     messages,
-    barcode: { scan: () => Promise.resolve({ kind: 'unsupported' }) },
   };
   const ctx: AppContext = {
     config: testConfig,

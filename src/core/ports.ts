@@ -81,6 +81,7 @@ export interface BarcodeScanOptions {
  */
 export type BarcodeScan = { kind: 'text'; text: string } | { kind: 'error'; text: string } | { kind: 'unsupported' };
 
+/** A barcode scanner that starts with options and answers once. */
 export interface BarcodeScanner {
   scan(options: BarcodeScanOptions): Promise<BarcodeScan>;
 }
@@ -92,7 +93,6 @@ export interface Platform {
   browser: ExternalBrowser;
   log: Log;
   messages: Messages;
-  barcode: BarcodeScanner;
 }
 
 /** Turns a chosen picture into a data URL, for its thumbnail. */

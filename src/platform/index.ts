@@ -1,5 +1,4 @@
 import type { Messages, Platform } from '../core/ports';
-import { barcodeScanner } from './barcode';
 import { browserTimers, consoleLog, externalBrowser } from './basics';
 import { createCredentialStorage } from './credentials';
 import { createKeyValueStorage } from './storage';
@@ -13,6 +12,5 @@ export function createPlatform(messages: Messages): Platform {
     browser: externalBrowser,
     log: consoleLog,
     messages,
-    barcode: barcodeScanner,
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../../Application';
-import type { BarcodeScan } from '../../core/ports';
+import type { BarcodeScan, BarcodeScanner } from '../../core/ports';
 import { DispatchPros } from '../../model/DispatchPros';
 import {
   createWorld,
@@ -13,7 +13,7 @@ import {
   MemoryStorage,
 } from '../../../tests/fakes';
 import { dispatchFeature } from './feature';
-import { SCAN_OPTIONS, stampOf, type DispatchController } from './DispatchController';
+import { DispatchController, SCAN_OPTIONS, stampOf } from './DispatchController';
 import { containerCheckDigit, containerWarning, proRowStyle, stopBlocks, stopRowStyle, stopsAndMiles } from './rows';
 import { maskTime } from './DispatchModel';
 
@@ -69,14 +69,27 @@ async function onAssignments(first: Canned = answer(PROS), stored: Record<string
   appState.set('provisionKey', KEY);
   appState.set('phoneNumber', PHONE);
   appState.set('tractorId', TRACTOR);
-  const app = new Application(world.ctx);
-  const controller = app.main.features.find((f) => f.feature === dispatchFeature)!.controller as DispatchController;
+  // The scanner answers as each test says; until one does, there is none.
+  const scanner: BarcodeScanner & { next: () => Promise<BarcodeScan> } = {
+    next: () => Promise.resolve({ kind: 'unsupported' }),
+    scan(options) {
+      scans.push(options);
+      return this.next();
+    },
+  };
+  const scans: unknown[] = [];
+  const feature = {
+    ...dispatchFeature,
+    create: (ctx: typeof world.ctx) => new DispatchController(ctx, { scanner, os: 'web' }),
+  };
+  const app = new Application(world.ctx, [feature]);
+  const controller = app.main.features[0].controller as DispatchController;
   world.service.answer(PATH, first);
   router.redirect('dispatch');
   await settle();
   const loads = () => world.service.to(PATH);
   const record = (pro_nbr: string) => controller.dispatchList.all().find((r) => r.pro_nbr === pro_nbr)!;
-  return { ...world, app, controller, state: controller.state, loads, storage, logged, record };
+  return { ...world, app, controller, state: controller.state, loads, storage, logged, record, scanner, scans };
 }
 
 type World = Awaited<ReturnType<typeof onAssignments>>;
@@ -494,15 +507,9 @@ describe('barcode scanning', () => {
     await openStops(w, answer([stop(10, { arrive_dt: '2026-12-18T07:52:00' })]));
     w.controller.onStopTap(w.controller.dispatchDetailList.getAt(0)!, 0);
     const dialog = w.controller.stopEvent('departBtn')!;
-    const asked: unknown[] = [];
-    w.ctx.platform.barcode = {
-      scan: (options) => {
-        asked.push(options);
-        return scan instanceof Error ? Promise.reject(scan) : Promise.resolve(scan);
-      },
-    };
+    w.scanner.next = () => (scan instanceof Error ? Promise.reject(scan) : Promise.resolve(scan));
     w.messages.answers = [confirm];
-    return { ...w, dialog, asked };
+    return { ...w, dialog };
   }
 
   it.each([
@@ -516,7 +523,7 @@ describe('barcode scanning', () => {
   ] as const)('scanner %j, driver %s: field %j, error %j', async (scan, confirm, value, error, asked) => {
     const w = await onDepart(scan as BarcodeScan | Error, confirm);
     await w.controller.scanBarcode();
-    expect(w.asked).toEqual([SCAN_OPTIONS]);
+    expect(w.scans).toEqual([SCAN_OPTIONS]);
     expect(SCAN_OPTIONS).toEqual({
       camera: 'back',
       switchCameraButton: false,
@@ -540,7 +547,7 @@ describe('barcode scanning', () => {
   it('while the camera is open the dialog stays; a scan answered after a route closed it changes nothing', async () => {
     let answerScan!: (scan: BarcodeScan) => void;
     const w = await onDepart({ kind: 'unsupported' });
-    w.ctx.platform.barcode = { scan: () => new Promise((resolve) => (answerScan = resolve)) };
+    w.scanner.next = () => new Promise((resolve) => (answerScan = resolve));
     const scanning = w.controller.scanBarcode();
     expect(w.dialog.eq_nbr!.scanning).toBe(true);
     w.dialogs.back();

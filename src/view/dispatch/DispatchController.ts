@@ -3,7 +3,7 @@ import { tractorIdentity, type AppContext } from '../../core/context';
 import type { DialogModel } from '../../core/Dialogs';
 import { registeredGuard } from '../../core/feature';
 import { formatDate } from '../../core/format';
-import { escapeHtml, markup, type BarcodeScanOptions } from '../../core/ports';
+import { escapeHtml, markup, type BarcodeScanner, type BarcodeScanOptions } from '../../core/ports';
 import { parseIsoDate } from '../../model/Base';
 import type { DispatchPros } from '../../model/DispatchPros';
 import { DispatchProsStore } from '../../store/DispatchPros';
@@ -51,6 +51,12 @@ export function stampOf(moment: Date): string {
   return new Date(Math.floor(moment.getTime() / 1000) * 1000).toISOString().replace('.000Z', 'Z');
 }
 
+/** What the screen needs of the phone beyond the common ports. */
+export interface DispatchDevice {
+  scanner: BarcodeScanner;
+  os: DeviceOs;
+}
+
 /**
  * The Assignments screen: the PROs assigned to the tractor or completed, the stops of one
  * PRO, the action sheet that accepts or rejects a PRO and opens the Arrive and Depart
@@ -64,11 +70,16 @@ export class DispatchController {
 
   private stopBox: DialogModel | undefined;
 
+  /** Which maps app a stop's address opens in. */
+  readonly os: DeviceOs;
+  private readonly scanner: BarcodeScanner;
+
   constructor(
     private readonly ctx: AppContext,
-    /** Which maps app a stop's address opens in. */
-    readonly os: DeviceOs = 'web',
+    device: DispatchDevice,
   ) {
+    this.os = device.os;
+    this.scanner = device.scanner;
     this.dispatchList = new DispatchProsStore(ctx.client);
     this.dispatchDetailList = new DispatchProsStore(ctx.client);
     this.init();
@@ -402,12 +413,12 @@ export class DispatchController {
     const dialog = this.state.stopDialog;
     const field = dialog?.eq_nbr;
     if (!field || field.scanning) return;
-    const { barcode, messages } = this.ctx.platform;
+    const { messages } = this.ctx.platform;
     field.error = undefined;
     field.scanning = true;
     let result;
     try {
-      result = await barcode.scan(SCAN_OPTIONS);
+      result = await this.scanner.scan(SCAN_OPTIONS);
     } catch (error) {
       result = { kind: 'error' as const, text: error instanceof Error ? error.message : String(error) };
     } finally {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { navigate } from 'ionicons/icons';
 import { tractorIdentity } from '../../core/context';
 import { defineFeature } from '../../core/feature';
+import { barcodeScanner } from '../../platform/barcode';
 import { DispatchController } from './DispatchController';
 import type { DeviceOs } from './DispatchModel';
 
@@ -22,7 +23,7 @@ export const dispatchFeature = defineFeature({
     mark: { icon: navigate },
   },
   enabled: (config) => config.assignments === true,
-  create: (ctx) => new DispatchController(ctx, deviceOs()),
+  create: (ctx) => new DispatchController(ctx, { scanner: barcodeScanner, os: deviceOs() }),
   enter: (controller, ctx) => {
     // Entering from the menu or the home screen always shows the assigned PROs, so the switch
     // tool's next tap leads to the completed ones.
