@@ -469,7 +469,7 @@ describe('the Arrive and Depart dialogs', () => {
     const w = await onStop();
     const dialog = w.controller.stopEvent('arriveBtn')!;
     w.controller.onDateInput(date);
-    w.controller.onTimeInput('time', typed);
+    w.controller.onTimeInput(typed);
     expect(dialog.time.value).toBe(held);
     w.service.answer(PATH, answer(STOPS));
     w.controller.submitStopEvent();

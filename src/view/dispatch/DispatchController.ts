@@ -361,11 +361,11 @@ export class DispatchController {
     return dialog;
   }
 
-  onTimeInput(field: 'time', text: string): void {
+  onTimeInput(text: string): void {
     const dialog = this.state.stopDialog;
     if (!dialog) return;
-    dialog[field].value = maskTime(text);
-    if (isClockTime(dialog[field].value)) dialog[field].error = undefined;
+    dialog.time.value = maskTime(text);
+    if (isClockTime(dialog.time.value)) dialog.time.error = undefined;
   }
 
   onDateInput(text: string): void {
