@@ -54,6 +54,7 @@ describe('serving the app', () => {
       sharedKey: TEST_SHARED_KEY,
       privacyPolicyUrl: `${origin}/resources/documents/varlo_privacy_policy`,
       terminals: TERMINALS,
+      assignments: true,
     });
   });
 

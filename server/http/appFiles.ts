@@ -46,6 +46,8 @@ export async function registerAppFiles(app: FastifyInstance, options: AppFilesOp
       sharedKey: options.sharedKey,
       privacyPolicyUrl: `${origin}/resources/documents/varlo_privacy_policy`,
       terminals: TERMINALS.map(({ text, value }) => ({ text, value })),
+      // The demo shows the Assignments screen; a deployment without it leaves this out.
+      assignments: true,
     });
   });
 

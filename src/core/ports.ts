@@ -65,6 +65,27 @@ export interface Messages {
   notice(text: string): void;
 }
 
+/** How a scan starts: which camera, which buttons, what the driver is told, whether it beeps. */
+export interface BarcodeScanOptions {
+  camera: 'back' | 'front';
+  switchCameraButton: boolean;
+  torchButton: boolean;
+  prompt: string;
+  animations: boolean;
+  beep: boolean;
+}
+
+/**
+ * What one scan came to: the text read (empty when the driver cancelled), the scanner's
+ * own error text, or no scanner on this device at all.
+ */
+export type BarcodeScan = { kind: 'text'; text: string } | { kind: 'error'; text: string } | { kind: 'unsupported' };
+
+/** A barcode scanner that starts with options and answers once. */
+export interface BarcodeScanner {
+  scan(options: BarcodeScanOptions): Promise<BarcodeScan>;
+}
+
 export interface Platform {
   credentials: CredentialStorage;
   storage: KeyValueStorage;

@@ -1,0 +1,489 @@
+import { COMPLETE, stopParams } from '../../api/dispatch';
+import { tractorIdentity, type AppContext } from '../../core/context';
+import type { DialogModel } from '../../core/Dialogs';
+import { registeredGuard } from '../../core/feature';
+import { formatDate } from '../../core/format';
+import { escapeHtml, markup, type BarcodeScanner, type BarcodeScanOptions } from '../../core/ports';
+import { parseIsoDate } from '../../model/Base';
+import type { DispatchPros } from '../../model/DispatchPros';
+import { DispatchProsStore } from '../../store/DispatchPros';
+import {
+  createDispatchModel,
+  isCalendarDate,
+  isClockTime,
+  LOADING_TITLE,
+  maskTime,
+  stopTitle,
+  type DeviceOs,
+  type DispatchViewState,
+  type SheetButtonId,
+  type SheetMode,
+  type StopDialogState,
+} from './DispatchModel';
+
+/** A route token segment cannot be empty: a PRO without a status travels as this. */
+const NO_STATUS = '-';
+
+const REQUIRED = 'This field is required';
+const TIME_FORMAT = 'Enter the time as HH:MM, from 00:00 to 23:59';
+
+export const SCAN_OPTIONS: BarcodeScanOptions = {
+  camera: 'back',
+  switchCameraButton: false,
+  torchButton: true,
+  prompt: 'Place a barcode inside the scan area',
+  animations: false,
+  beep: true,
+};
+
+export const SCAN_UNSUPPORTED = 'Barcode scanning not supported. Please enter manually.';
+
+export function approvalKey(pro: string): string {
+  return `${pro}_approval_flag`;
+}
+
+export function waitKey(pro: string, seq: string, end: 'START' | 'END'): string {
+  return `${pro}_${seq}_WAIT_${end}`;
+}
+
+/** A moment as stored: ISO 8601 in UTC to the second, which reads back to the same instant. */
+export function stampOf(moment: Date): string {
+  return new Date(Math.floor(moment.getTime() / 1000) * 1000).toISOString().replace('.000Z', 'Z');
+}
+
+/** What the screen needs of the phone beyond the common ports. */
+export interface DispatchDevice {
+  scanner: BarcodeScanner;
+  os: DeviceOs;
+}
+
+/**
+ * The Assignments screen: the PROs assigned to the tractor or completed, the stops of one
+ * PRO, the action sheet that accepts or rejects a PRO and opens the Arrive and Depart
+ * dialogs, and the wait-time stamps of a stop. Acceptance and the stop dialogs stay on the
+ * phone: nothing of them is sent.
+ */
+export class DispatchController {
+  readonly state: DispatchViewState = createDispatchModel();
+  readonly dispatchList: DispatchProsStore;
+  readonly dispatchDetailList: DispatchProsStore;
+
+  private stopBox: DialogModel | undefined;
+
+  /** Which maps app a stop's address opens in. */
+  readonly os: DeviceOs;
+  private readonly scanner: BarcodeScanner;
+
+  constructor(
+    private readonly ctx: AppContext,
+    device: DispatchDevice,
+  ) {
+    this.os = device.os;
+    this.scanner = device.scanner;
+    this.dispatchList = new DispatchProsStore(ctx.client);
+    this.dispatchDetailList = new DispatchProsStore(ctx.client);
+    this.init();
+    this.declareRoutes();
+  }
+
+  /** The sheet is built with the view state; here the lists are tied to the title and overlays. */
+  init(): void {
+    this.dispatchList.on('refresh', () => this.refreshTitle(this.dispatchList));
+    this.dispatchDetailList.on('refresh', () => this.refreshTitle(this.dispatchDetailList));
+    this.dispatchList.on('load', (e) => e.success && void this.overlayApprovals(e.records));
+    this.dispatchDetailList.on('load', (e) => e.success && void this.overlayWaitTimes(e.records));
+    // A load replaces the records: a selection of the old ones means nothing any more.
+    this.dispatchList.on('refresh', () => (this.state.selectedPro = undefined));
+    this.dispatchDetailList.on('refresh', () => this.resetStopSelection());
+  }
+
+  private declareRoutes(): void {
+    const { router } = this.ctx;
+    const registered = registeredGuard(this.ctx);
+    // `dispatch` is also the main route, whose guard and entry load come with it.
+    router.declare('dispatch', { action: () => this.onDispatchRoute() });
+    router.declare('dispatch/complete', { before: registered, action: () => this.onDispatchCompleteRoute() });
+    router.declare('dispatchdetail/:pro/:status', {
+      before: registered,
+      action: (pro, status) => this.onDispatchDetailRoute(pro, status === NO_STATUS ? '' : status),
+    });
+  }
+
+  // --- titles and overlays -----------------------------------------------------
+
+  /** The title follows the list in view; an answer for the other card leaves it alone. */
+  refreshTitle(list: DispatchProsStore): void {
+    const { state } = this;
+    if (list === this.dispatchList) {
+      if (state.activeCard === 0) state.title = `${list.count()} PROs`;
+      return;
+    }
+    const first = list.getAt(0);
+    if (state.activeCard !== 1 || !first) return;
+    state.title = stopTitle(first);
+    state.panelColour = first.status === 'C' ? 'light-green' : 'light-blue';
+  }
+
+  /** The driver's own acceptance or rejection outranks the service's flag, load after load. */
+  private async overlayApprovals(records: readonly DispatchPros[]): Promise<void> {
+    await Promise.all(
+      records.map(async (record) => {
+        const stored = await this.readStored(approvalKey(record.pro_nbr));
+        if (stored) record.setOverlay('approval_flag', stored);
+      }),
+    );
+  }
+
+  private async overlayWaitTimes(records: readonly DispatchPros[]): Promise<void> {
+    await Promise.all(
+      records.map(async (record) => {
+        const { pro_nbr: pro, seq } = record;
+        if (await this.getWaitTimeEndStamp(pro, seq)) {
+          const minutes = await this.getWaitTime(pro, seq);
+          // An end without a start has no wait to tell.
+          if (minutes !== undefined) record.setOverlay('message', `Wait time: ${minutes}m`);
+          return;
+        }
+        const start = parseIsoDate(await this.getWaitTimeStartStamp(pro, seq));
+        if (start) record.setOverlay('message', `Wait time started: ${formatDate(start, 'm/d @H:i')}`);
+      }),
+    );
+  }
+
+  // --- routes ---------------------------------------------------------------
+
+  onDispatchRoute(): void {
+    this.showList();
+    this.state.panelColour = 'light-blue';
+  }
+
+  onDispatchCompleteRoute(): void {
+    this.showList();
+    this.ctx.appState.set('dispatchView', COMPLETE);
+    // The identity is taken afresh, so a list reached through the history never asks without it.
+    this.dispatchList.setParams({ ...this.dispatchList.getParams(), ...tractorIdentity(this.ctx), type: COMPLETE });
+    void this.dispatchList.load();
+  }
+
+  onDispatchDetailRoute(pro: string, status: string): void {
+    const { state } = this;
+    this.closeStopDialog();
+    this.hideSheet();
+    state.title = LOADING_TITLE;
+    // Another PRO's stops must not show under this PRO's title while its own are on the way.
+    this.dispatchDetailList.removeAll();
+    this.resetStopSelection();
+    this.dispatchDetailList.setParams(stopParams(this.ctx, pro, status));
+    void this.dispatchDetailList.load();
+    state.prevTool.hidden = false;
+    state.actionTool.hidden = true;
+    state.activeCard = 1;
+  }
+
+  /** Steps shared by both list routes; the assigned list is loaded by the main route's entry load. */
+  private showList(): void {
+    const { state } = this;
+    this.closeStopDialog();
+    this.hideSheet();
+    state.prevTool.hidden = true;
+    state.actionTool.hidden = false;
+    state.activeCard = 0;
+    this.dispatchDetailList.removeAll();
+    this.resetStopSelection();
+  }
+
+  // --- tools ----------------------------------------------------------------
+
+  backToMainList(): void {
+    this.state.title = LOADING_TITLE;
+    this.ctx.router.redirect(this.isCompleteView() ? 'dispatch/complete' : 'dispatch');
+  }
+
+  showComplete(): void {
+    const { appState, router } = this.ctx;
+    if (this.isCompleteView()) {
+      appState.set('dispatchView', '');
+      router.redirect('dispatch', true);
+    } else {
+      router.redirect('dispatch/complete');
+    }
+  }
+
+  refreshList(): void {
+    void (this.state.activeCard === 1 ? this.dispatchDetailList.load() : this.dispatchList.load());
+  }
+
+  private isCompleteView(): boolean {
+    return this.ctx.appState.get('dispatchView') === COMPLETE;
+  }
+
+  // --- the action sheet -------------------------------------------------------
+
+  toggleSheetButtons(sheet: DispatchViewState['mainsheet'], mode: string): void {
+    if (mode !== 'main' && mode !== 'detail') return;
+    const main = (mode as SheetMode) === 'main';
+    sheet.acceptBtn.hidden = !main;
+    sheet.rejectBtn.hidden = !main;
+    sheet.arriveBtn.hidden = main;
+    sheet.departBtn.hidden = main;
+  }
+
+  hideSheet(): void {
+    this.state.mainsheet.hidden = true;
+  }
+
+  /** A tap on a PRO row: the sheet to accept or reject it, or its stops. */
+  async onChildTap(record: DispatchPros): Promise<void> {
+    const { state } = this;
+    const pro = record.pro_nbr;
+    // Without a number there is nothing to accept and no stops to ask for.
+    if (pro === '') return;
+    state.selectedPro = pro;
+    const stored = await this.readStored(approvalKey(pro));
+    // Another row was tapped while storage answered: that tap decides.
+    if (state.selectedPro !== pro) return;
+    const flag = stored || record.approval_flag;
+    const { status } = record;
+    const sheet = state.mainsheet;
+    if (flag === 'P' && /[AD]/.test(status)) {
+      this.toggleSheetButtons(sheet, 'main');
+      sheet.acceptBtn.text = `Accept #${pro}`;
+      sheet.rejectBtn.text = `Reject #${pro}`;
+      sheet.hidden = false;
+    } else if (flag === '' || flag === 'A' || /[IC]/.test(status)) {
+      this.toggleSheetButtons(sheet, 'detail');
+      const segment = status === '' ? NO_STATUS : status;
+      this.ctx.router.redirect(`dispatchdetail/${encodeURIComponent(pro)}/${encodeURIComponent(segment)}`);
+    } else {
+      this.ctx.platform.log.warn(`Unexpected status ${flag} ${status}`);
+    }
+  }
+
+  /** A tap on a stop row: the one stop action that fits it, if any. */
+  onStopTap(record: DispatchPros, index: number): void {
+    this.selectStop(index);
+    if (record.hasDate('depart_dt') || record.stop_type === 'T') return;
+    const sheet = this.state.mainsheet;
+    if (record.hasDate('arrive_dt')) {
+      sheet.arriveBtn.hidden = true;
+      sheet.departBtn.text = `Depart from ${record.company_name}`;
+      sheet.departBtn.hidden = false;
+    } else {
+      sheet.departBtn.hidden = true;
+      sheet.arriveBtn.text = `Arrive at ${record.company_name}`;
+      sheet.arriveBtn.hidden = false;
+    }
+    sheet.hidden = false;
+  }
+
+  selectStop(index: number): void {
+    const { state } = this;
+    if (state.selectedStop === index) return;
+    this.deselectStop();
+    state.selectedStop = index;
+  }
+
+  deselectStop(): void {
+    const { state } = this;
+    const previous = state.selectedStop;
+    if (previous === undefined) return;
+    state.selectedStop = undefined;
+    if (!state.deselectedStops.includes(previous)) state.deselectedStops.push(previous);
+  }
+
+  private resetStopSelection(): void {
+    this.state.selectedStop = undefined;
+    this.state.deselectedStops.splice(0);
+  }
+
+  selectedStopRecord(): DispatchPros | undefined {
+    const index = this.state.selectedStop;
+    return index === undefined ? undefined : this.dispatchDetailList.getAt(index);
+  }
+
+  // --- accept or reject ---------------------------------------------------------
+
+  async onAcceptReject(button: Extract<SheetButtonId, 'acceptBtn' | 'rejectBtn'>): Promise<void> {
+    const { messages, storage } = this.ctx.platform;
+    const pro = this.state.selectedPro;
+    if (pro === undefined) {
+      this.hideSheet();
+      void messages.alert('No PRO selected', markup('Please select a PRO in the list first.'));
+      return;
+    }
+    const accept = button === 'acceptBtn';
+    try {
+      await storage.set(approvalKey(pro), accept ? 'A' : 'R');
+    } catch {
+      void messages.alert(
+        'Error',
+        markup(
+          `PRO #${escapeHtml(pro)} could not be ${accept ? 'accepted' : 'rejected'} on this phone. Please try again.`,
+        ),
+      );
+      return;
+    }
+    void messages.alert('Success!', markup(`PRO #${escapeHtml(pro)}${accept ? ' Accepted' : ' Rejected'}`));
+    this.hideSheet();
+    void this.dispatchList.load();
+  }
+
+  // --- the Arrive and Depart dialogs ----------------------------------------------
+
+  stopEvent(button: Extract<SheetButtonId, 'arriveBtn' | 'departBtn'>): StopDialogState | undefined {
+    const { state } = this;
+    if (state.stopDialog) return undefined;
+    const depart = button === 'departBtn';
+    const stop = this.selectedStopRecord();
+    if (depart && !stop) {
+      this.hideSheet();
+      void this.ctx.platform.messages.alert('No stop selected', markup('Please select a stop in the list first.'));
+      return undefined;
+    }
+    const now = new Date();
+    state.stopDialog = {
+      kind: depart ? 'depart' : 'arrive',
+      date: { value: formatDate(now, 'Y-m-d'), error: undefined },
+      time: { value: formatDate(now, 'H:i'), error: undefined },
+      eq_nbr: depart ? { value: stop!.eq_nbr, error: undefined, scanning: false, blurRequests: 0 } : undefined,
+    };
+    const dialog = state.stopDialog;
+    this.stopBox = this.ctx.dialogs.open({
+      title: depart ? 'Depart' : 'Arrive',
+      itemId: depart ? 'departDialog' : 'arriveDialog',
+      body: { load: () => import('./StopEventForm.vue'), props: { dialog, controller: this } },
+      buttons: [
+        { text: 'Submit', itemId: 'submitBtn', handler: () => this.submitStopEvent() },
+        { text: 'Cancel', itemId: 'cancelBtn', look: 'secondary', handler: () => this.cancelStopEvent() },
+      ],
+      onDismiss: () => this.cancelStopEvent(),
+    });
+    return dialog;
+  }
+
+  onTimeInput(text: string): void {
+    const dialog = this.state.stopDialog;
+    if (!dialog) return;
+    dialog.time.value = maskTime(text);
+    if (isClockTime(dialog.time.value)) dialog.time.error = undefined;
+  }
+
+  onDateInput(text: string): void {
+    const dialog = this.state.stopDialog;
+    if (!dialog) return;
+    dialog.date.value = text;
+    if (isCalendarDate(text)) dialog.date.error = undefined;
+  }
+
+  onEqNbrInput(text: string): void {
+    const field = this.state.stopDialog?.eq_nbr;
+    if (!field) return;
+    field.value = text;
+    field.error = undefined;
+  }
+
+  /** Submit: the entries are checked, then neither sent nor stored; the stops are loaded afresh. */
+  submitStopEvent(): void {
+    const dialog = this.state.stopDialog;
+    if (!dialog || dialog.eq_nbr?.scanning) return;
+    dialog.date.error = isCalendarDate(dialog.date.value) ? undefined : REQUIRED;
+    dialog.time.error = isClockTime(dialog.time.value) ? undefined : TIME_FORMAT;
+    if (dialog.date.error || dialog.time.error) return;
+    this.closeStopDialog();
+    this.deselectStop();
+    this.hideSheet();
+    void this.dispatchDetailList.load();
+  }
+
+  cancelStopEvent(): void {
+    if (!this.state.stopDialog || this.state.stopDialog.eq_nbr?.scanning) return;
+    this.closeStopDialog();
+    this.hideSheet();
+    this.deselectStop();
+  }
+
+  private closeStopDialog(): void {
+    this.state.stopDialog = undefined;
+    if (this.stopBox) this.ctx.dialogs.close(this.stopBox);
+    this.stopBox = undefined;
+  }
+
+  /** The barcode trigger of the Depart dialog's equipment field. */
+  async scanBarcode(): Promise<void> {
+    const dialog = this.state.stopDialog;
+    const field = dialog?.eq_nbr;
+    if (!field || field.scanning) return;
+    const { messages } = this.ctx.platform;
+    field.error = undefined;
+    field.scanning = true;
+    let result;
+    try {
+      result = await this.scanner.scan(SCAN_OPTIONS);
+    } catch (error) {
+      result = { kind: 'error' as const, text: error instanceof Error ? error.message : String(error) };
+    } finally {
+      field.scanning = false;
+    }
+    // The dialog may have gone while the camera was open.
+    if (this.state.stopDialog !== dialog) return;
+    if (result.kind === 'unsupported') {
+      field.error = SCAN_UNSUPPORTED;
+      return;
+    }
+    if (result.kind === 'error') {
+      field.error = `Scanning failed: ${result.text}`;
+      return;
+    }
+    const text = result.text;
+    if (text === '') return;
+    const answer = await messages.confirm(
+      'Success',
+      markup(`Barcode scan result: <b>${escapeHtml(text)}</b><br><br>Accept result?`),
+    );
+    if (answer !== 'yes' || this.state.stopDialog !== dialog) return;
+    field.value = text;
+    field.blurRequests++;
+  }
+
+  // --- wait time ----------------------------------------------------------------
+
+  private async readStored(key: string): Promise<string | undefined> {
+    try {
+      return (await this.ctx.platform.storage.get(key)) || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  getWaitTimeStartStamp(pro: string, seq: string): Promise<string | undefined> {
+    return this.readStored(waitKey(pro, seq, 'START'));
+  }
+
+  getWaitTimeEndStamp(pro: string, seq: string): Promise<string | undefined> {
+    return this.readStored(waitKey(pro, seq, 'END'));
+  }
+
+  /** Whole minutes from the start stamp to the end stamp, or to now while the wait goes on. */
+  async getWaitTime(pro: string, seq: string): Promise<number | undefined> {
+    const start = parseIsoDate(await this.getWaitTimeStartStamp(pro, seq));
+    if (!start) return undefined;
+    const end = parseIsoDate(await this.getWaitTimeEndStamp(pro, seq)) ?? new Date();
+    return Math.floor((end.getTime() - start.getTime()) / 60_000);
+  }
+
+  async startWaitTime(pro: string, seq: string): Promise<Date> {
+    const moment = parseIsoDate(stampOf(new Date()))!;
+    await this.ctx.platform.storage.set(waitKey(pro, seq, 'START'), stampOf(moment));
+    return moment;
+  }
+
+  async endWaitTime(pro: string, seq: string): Promise<number | undefined> {
+    await this.ctx.platform.storage.set(waitKey(pro, seq, 'END'), stampOf(new Date()));
+    return this.getWaitTime(pro, seq);
+  }
+
+  async clearWaitTime(pro: string, seq: string): Promise<void> {
+    const { storage } = this.ctx.platform;
+    await Promise.all([storage.remove(waitKey(pro, seq, 'START')), storage.remove(waitKey(pro, seq, 'END'))]);
+  }
+}

@@ -1,0 +1,36 @@
+import { Capacitor } from '@capacitor/core';
+import { navigate } from 'ionicons/icons';
+import { tractorIdentity } from '../../core/context';
+import { defineFeature } from '../../core/feature';
+import { barcodeScanner } from '../../platform/barcode';
+import { DispatchController } from './DispatchController';
+import type { DeviceOs } from './DispatchModel';
+
+function deviceOs(): DeviceOs {
+  const platform = Capacitor.getPlatform();
+  return platform === 'android' || platform === 'ios' ? platform : 'web';
+}
+
+export const dispatchFeature = defineFeature({
+  card: 'dispatch',
+  route: 'dispatch',
+  title: 'Assignments',
+  menu: { text: 'Assignments', mark: { icon: navigate } },
+  tile: {
+    title: 'Assignments',
+    description: 'Assigned PROs, their stops, arrive and depart',
+    colour: 'orange',
+    mark: { icon: navigate },
+  },
+  enabled: (config) => config.assignments === true,
+  create: (ctx) => new DispatchController(ctx, { scanner: barcodeScanner, os: deviceOs() }),
+  enter: (controller, ctx) => {
+    // Entering from the menu or the home screen always shows the assigned PROs, so the switch
+    // tool's next tap leads to the completed ones.
+    ctx.appState.set('dispatchView', '');
+    // Replacing the whole set drops the `type` the completed list left behind.
+    controller.dispatchList.setParams(tractorIdentity(ctx));
+    void controller.dispatchList.load();
+  },
+  view: () => import('./Dispatch.vue'),
+});
