@@ -53,9 +53,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
 
   const database = openDatabase(options.dbFile);
+  const limiter = new RegistrationLimiter(
+    database,
+    { ...DEFAULT_REGISTRATION_LIMITS, ...options.registrationLimits },
+    now,
+  );
+  // Also forgets the registration attempts and locks.
   const reseed = () => database.replaceContents((repos) => seedDemoData(repos, localDate(now())));
   try {
-    if (options.reset || database.isEmpty()) reseed();
+    if (options.reset || database.isEmpty()) await database.write(reseed);
   } catch (error) {
     database.close();
     throw error;
@@ -70,7 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: ServiceContext = {
     database,
     sharedKey: options.sharedKey,
-    limiter: new RegistrationLimiter({ ...DEFAULT_REGISTRATION_LIMITS, ...options.registrationLimits }, now),
+    limiter,
     now,
   };
 

@@ -27,7 +27,9 @@ function snapshot(dbFile: string): string {
   const db = new BetterSqlite3(dbFile, { readonly: true });
   try {
     const schema = db.prepare('SELECT name, sql FROM sqlite_master ORDER BY name').all();
-    const rows = TABLES_CHILDREN_FIRST.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
+    // Failed registration attempts are counted on purpose; everything else must stay as it was.
+    const data = TABLES_CHILDREN_FIRST.filter((table) => !table.startsWith('registration_'));
+    const rows = data.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
     return JSON.stringify({ schema, rows });
   } finally {
     db.close();

@@ -202,6 +202,27 @@ export const MIGRATIONS: readonly string[] = [
     answer TEXT NOT NULL
   ) STRICT;
   `,
+  `
+  -- Registration attempts, kept where every service process on the database sees them. An
+  -- attempt is written (pending) before its digits are compared, and counts against its phone
+  -- and its client address until it succeeds; phone_nbr is cleared once the attempt no longer
+  -- counts against the phone (after a success, or once it has led to a lock).
+  CREATE TABLE registration_attempts (
+    id INTEGER PRIMARY KEY,
+    address TEXT NOT NULL,
+    phone_nbr TEXT,
+    attempted_at INTEGER NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('pending', 'failed'))
+  ) STRICT;
+  CREATE INDEX registration_attempts_by_phone ON registration_attempts(phone_nbr, attempted_at);
+  CREATE INDEX registration_attempts_by_address ON registration_attempts(address, attempted_at);
+  CREATE INDEX registration_attempts_by_time ON registration_attempts(attempted_at);
+
+  CREATE TABLE registration_locks (
+    phone_nbr TEXT PRIMARY KEY,
+    locked_until INTEGER NOT NULL
+  ) STRICT;
+  `,
 ];
 
 /** Tables in an order in which their rows can be deleted without breaking a reference. */
@@ -219,6 +240,8 @@ export const TABLES_CHILDREN_FIRST: readonly string[] = [
   'dispute_reasons',
   'manifest_lines',
   'manifest_pros',
+  'registration_attempts',
+  'registration_locks',
   'registrations',
   'tractors',
   'drivers',

@@ -138,7 +138,7 @@ beforeAll(async () => {
   const ctx: ServiceContext = {
     database,
     sharedKey: TEST_SHARED_KEY,
-    limiter: new RegistrationLimiter(DEFAULT_REGISTRATION_LIMITS, () => TEST_START),
+    limiter: new RegistrationLimiter(database, DEFAULT_REGISTRATION_LIMITS, () => TEST_START),
     now: () => TEST_START,
   };
   installErrorHandler(app);

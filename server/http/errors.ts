@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isBusy } from '../db/database.ts';
 import { INVALID_REQUEST, refusal, SERVICE_FAILED, TOO_LARGE, UNSUPPORTED_MEDIA } from './envelope.ts';
 
 function clientMessage(status: number): string {
@@ -14,12 +15,18 @@ function clientMessage(status: number): string {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      request.log.info({ code: error.code, context: error.validationContext }, 'request refused by its schema');
+      request.log.debug({ code: error.code, context: error.validationContext }, 'request refused by its schema');
       return reply.code(400).send(refusal(INVALID_REQUEST));
+    }
+    // Another process holds the database's write lock: the request fails now rather than
+    // after a long wait, and the caller may try again shortly.
+    if (isBusy(error)) {
+      request.log.warn({ code: (error as { code?: string }).code }, 'database busy');
+      return reply.code(503).header('retry-after', '1').send(refusal(SERVICE_FAILED));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code, status }, 'request refused');
+      request.log.debug({ code: error.code, status }, 'request refused');
       return reply.code(status).send(refusal(clientMessage(status)));
     }
     request.log.error({ err: error }, 'request failed');

@@ -1,90 +1,102 @@
+import type { VarloDatabase } from '../db/database.ts';
+import { RegistrationAttemptRepository } from '../db/registrationAttempts.ts';
 import type { RegistrationLimits } from '../settings.ts';
 
-interface PhoneState {
-  failures: number[];
-  lockedUntil: number;
+/** An attempt that may go ahead: it already counts as failed until it succeeds. */
+export interface Reservation {
+  ok: true;
+  id: number;
+  phone: string;
 }
 
-// Entries that have nothing left in their window are swept once the maps grow this large,
-// so a flood of distinct phones or addresses cannot grow memory without bound.
-const SWEEP_AT = 10_000;
+export type Refused =
+  { ok: false; reason: 'address'; retryAfterMs: number } | { ok: false; reason: 'phone'; lockedForMs: number };
 
 /**
- * Counts failed registration attempts per phone number and per client address. A phone
- * is locked after too many failures within the window and unlocks by itself; a success
- * clears its count. An address is refused while it has too many failures in its window.
+ * Limits registration attempts per phone number and per client address. An attempt is
+ * counted (reserved) in the database before its digits are compared, in one write
+ * transaction, so that guesses sent together, a restart and several service processes on one
+ * database all see the same count. A phone is locked after too many failures within the
+ * window and unlocks by itself; a success clears its count. An address is refused while it has
+ * too many attempts in its window.
  */
 export class RegistrationLimiter {
+  readonly #database: VarloDatabase;
+  readonly #attempts: RegistrationAttemptRepository;
   readonly #limits: RegistrationLimits;
   readonly #now: () => number;
-  readonly #phones = new Map<string, PhoneState>();
-  readonly #addresses = new Map<string, number[]>();
 
-  constructor(limits: RegistrationLimits, now: () => number) {
+  constructor(database: VarloDatabase, limits: RegistrationLimits, now: () => number) {
+    this.#database = database;
+    this.#attempts = new RegistrationAttemptRepository(database.db);
     this.#limits = limits;
     this.#now = now;
   }
 
   /** How long the address must wait before it may try again; 0 when it may now. */
   addressRetryAfterMs(address: string): number {
-    const failures = this.#recentAddressFailures(address);
-    if (failures.length < this.#limits.addressFailures) return 0;
-    return failures[failures.length - this.#limits.addressFailures] + this.#limits.addressWindowMs - this.#now();
+    return this.#addressWaitMs(address, this.#now());
   }
 
-  /** How long the phone stays locked; 0 when it is not. */
-  phoneLockedForMs(phone: string): number {
-    const state = this.#phones.get(phone);
-    if (!state || state.lockedUntil === 0) return 0;
-    const left = state.lockedUntil - this.#now();
-    if (left > 0) return left;
-    this.#phones.delete(phone);
-    return 0;
+  /** Reserves an attempt on the phone, unless the address or the phone may not try now. */
+  reserve(address: string, phone: string): Promise<Reservation | Refused> {
+    return this.#database.write(() => {
+      const now = this.#now();
+      const limits = this.#limits;
+      this.#attempts.prune(now - Math.max(limits.phoneWindowMs, limits.addressWindowMs), now);
+      const retryAfterMs = this.#addressWaitMs(address, now);
+      if (retryAfterMs > 0) return { ok: false, reason: 'address', retryAfterMs };
+      const lockedUntil = this.#attempts.lockedUntil(phone);
+      if (lockedUntil > now) return { ok: false, reason: 'phone', lockedForMs: lockedUntil - now };
+      // Attempts still being compared count as failures: they may all turn out to be.
+      if (this.#attempts.countForPhone(phone, now - limits.phoneWindowMs).count >= limits.phoneFailures) {
+        return { ok: false, reason: 'phone', lockedForMs: limits.phoneLockMs };
+      }
+      return { ok: true, id: this.#attempts.add(address, phone, now, 'pending'), phone };
+    });
   }
 
-  /** Counts a failed attempt; returns how long the phone is now locked (0 when not). */
-  recordFailure(address: string, phone: string | undefined): number {
-    const now = this.#now();
-    this.#addresses.set(address, [...this.#recentAddressFailures(address), now]);
-    if (phone === undefined) return 0;
-    // A lock that has run out starts the count afresh.
-    const known = this.#phones.get(phone);
-    const expired = known !== undefined && known.lockedUntil !== 0 && known.lockedUntil <= now;
-    const state = known && !expired ? known : { failures: [], lockedUntil: 0 };
-    state.failures = state.failures.filter((at) => at > now - this.#limits.phoneWindowMs);
-    state.failures.push(now);
-    if (state.failures.length >= this.#limits.phoneFailures) {
-      state.failures = [];
-      state.lockedUntil = now + this.#limits.phoneLockMs;
-    }
-    this.#phones.set(phone, state);
-    this.#sweep();
-    return state.lockedUntil > now ? state.lockedUntil - now : 0;
+  /** Counts a request that named no valid phone against its address. */
+  refuseForm(address: string): Promise<void> {
+    return this.#database.write(() => void this.#attempts.add(address, undefined, this.#now(), 'failed'));
   }
 
-  recordSuccess(phone: string): void {
-    this.#phones.delete(phone);
+  /** The reserved attempt failed; returns how long the phone is now locked (0 when not). */
+  fail(reservation: Reservation): Promise<number> {
+    return this.#database.write(() => {
+      const now = this.#now();
+      const limits = this.#limits;
+      this.#attempts.markFailed(reservation.id);
+      const { failed } = this.#attempts.countForPhone(reservation.phone, now - limits.phoneWindowMs);
+      if (failed < limits.phoneFailures) return 0;
+      // The count starts afresh once the lock runs out.
+      this.#attempts.lock(reservation.phone, now + limits.phoneLockMs);
+      this.#attempts.releasePhone(reservation.phone);
+      return limits.phoneLockMs;
+    });
   }
 
-  clear(): void {
-    this.#phones.clear();
-    this.#addresses.clear();
+  /**
+   * The reserved attempt had the right digits: clears the phone's count and runs `work` in the
+   * same transaction. A phone locked in the meantime stays locked and `work` does not run;
+   * returns how long it stays locked then, else 0.
+   */
+  succeed(reservation: Reservation, work: () => void): Promise<number> {
+    return this.#database.write(() => {
+      const now = this.#now();
+      const lockedUntil = this.#attempts.lockedUntil(reservation.phone);
+      if (lockedUntil > now) return lockedUntil - now;
+      this.#attempts.delete(reservation.id);
+      this.#attempts.releasePhone(reservation.phone);
+      work();
+      return 0;
+    });
   }
 
-  #recentAddressFailures(address: string): number[] {
-    const since = this.#now() - this.#limits.addressWindowMs;
-    const recent = (this.#addresses.get(address) ?? []).filter((at) => at > since);
-    if (recent.length === 0) this.#addresses.delete(address);
-    return recent;
-  }
-
-  #sweep(): void {
-    if (this.#phones.size + this.#addresses.size < SWEEP_AT) return;
-    const now = this.#now();
-    for (const [phone, state] of this.#phones) {
-      const stale = state.lockedUntil <= now && state.failures.every((at) => at <= now - this.#limits.phoneWindowMs);
-      if (stale) this.#phones.delete(phone);
-    }
-    for (const address of [...this.#addresses.keys()]) this.#recentAddressFailures(address);
+  #addressWaitMs(address: string, now: number): number {
+    const { addressFailures, addressWindowMs } = this.#limits;
+    const times = this.#attempts.addressTimes(address, now - addressWindowMs, addressFailures);
+    if (times.length < addressFailures) return 0;
+    return times[addressFailures - 1] + addressWindowMs - now;
   }
 }

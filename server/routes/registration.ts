@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isBusy } from '../db/database.ts';
 import type { ServiceContext } from '../http/context.ts';
 import { INVALID_REQUEST, refusal, validationRefusal } from '../http/envelope.ts';
 import { parameterRequest, serviceApp, type Refuse } from '../http/access.ts';
@@ -52,15 +53,17 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceCon
   const { repos } = ctx.database;
   const routes = serviceApp(app);
 
-  // Runs before the body is read: an address that keeps failing is turned away cheaply.
+  const tooManyFromAddress = (reply: FastifyReply, waitMs: number) =>
+    reply
+      .code(429)
+      .header('retry-after', String(Math.ceil(waitMs / 1000)))
+      .send(refusal(TOO_MANY_ATTEMPTS));
+
+  // Runs before the body is read: an address that keeps failing is turned away cheaply. The
+  // count that holds is the one taken with the reservation below.
   const limitAddress = async (request: FastifyRequest, reply: FastifyReply) => {
     const waitMs = ctx.limiter.addressRetryAfterMs(request.ip);
-    if (waitMs > 0) {
-      return reply
-        .code(429)
-        .header('retry-after', String(Math.ceil(waitMs / 1000)))
-        .send(refusal(TOO_MANY_ATTEMPTS));
-    }
+    if (waitMs > 0) return tooManyFromAddress(reply, waitMs);
   };
 
   routes.post(
@@ -70,32 +73,39 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceCon
       const { last_four_ssn: digits, varlo_version: version = '' } = request.body;
       const phone = normalisePhone(request.body.phone_nbr);
       if (phone === undefined) {
-        ctx.limiter.recordFailure(request.ip, undefined);
+        await ctx.limiter.refuseForm(request.ip);
         return reply.code(400).send(refusal(PHONE_FORM_REFUSED));
       }
 
-      // The per-phone lock needs the parsed body, so it is checked here and not in a hook.
-      const lockedForMs = ctx.limiter.phoneLockedForMs(phone);
-      if (lockedForMs > 0) return reply.code(429).send(refusal(lockedMessage(lockedForMs)));
+      // Counted before the digits are compared, so that guesses sent together cannot all be
+      // compared while the count still allows each of them.
+      const reservation = await ctx.limiter.reserve(request.ip, phone);
+      if (!reservation.ok) {
+        if (reservation.reason === 'phone')
+          return reply.code(429).send(refusal(lockedMessage(reservation.lockedForMs)));
+        return tooManyFromAddress(reply, reservation.retryAfterMs);
+      }
 
       const driver = repos.drivers.findByPhone(phone);
       // Always pay for one hash check, so that an unknown phone is refused as slowly as a known one.
       const digitsMatch = await verifySecretDigits(digits, driver?.ssn_last_four_hash ?? DECOY_DIGITS_HASH);
       if (!driver || !LAST_FOUR.test(digits) || !digitsMatch) {
-        const nowLockedForMs = ctx.limiter.recordFailure(request.ip, phone);
-        if (nowLockedForMs > 0) return reply.code(429).send(refusal(lockedMessage(nowLockedForMs)));
+        const lockedForMs = await ctx.limiter.fail(reservation);
+        if (lockedForMs > 0) return reply.code(429).send(refusal(lockedMessage(lockedForMs)));
         return reply.code(401).send(refusal(CREDENTIALS_REFUSED));
       }
 
-      ctx.limiter.recordSuccess(phone);
       const provisionKey = newProvisionKey();
-      repos.registrations.replaceForPhone({
-        keyHash: hashProvisionKey(provisionKey),
-        phoneNbr: phone,
-        driverId: driver.id,
-        varloVersion: version,
-        createdAt: new Date(ctx.now()).toISOString(),
-      });
+      const lockedForMs = await ctx.limiter.succeed(reservation, () =>
+        repos.registrations.replaceForPhone({
+          keyHash: hashProvisionKey(provisionKey),
+          phoneNbr: phone,
+          driverId: driver.id,
+          varloVersion: version,
+          createdAt: new Date(ctx.now()).toISOString(),
+        }),
+      );
+      if (lockedForMs > 0) return reply.code(429).send(refusal(lockedMessage(lockedForMs)));
       return {
         success: true,
         data: { provision_key: provisionKey, phone_nbr: phone, resource_ids: repos.tractors.idsForDriver(driver.id) },
@@ -108,7 +118,14 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceCon
     parameterRequest(ctx, { access: 'device', body: versionBody, refuse: refuseValidation }),
     async (request) => {
       const { registration, driverId } = request.caller;
-      repos.registrations.touch(registration.id, new Date(ctx.now()).toISOString(), request.body.varlo_version);
+      try {
+        repos.registrations.touch(registration.id, new Date(ctx.now()).toISOString(), request.body.varlo_version);
+      } catch (error) {
+        // Validation only reads; the note of when it last ran waits for the next one rather
+        // than failing the driver's start while another process holds the write lock.
+        if (!isBusy(error)) throw error;
+        request.log.warn('validation not noted: database busy');
+      }
       return { success: true, resource_ids: repos.tractors.idsForDriver(driverId) };
     },
   );
@@ -123,7 +140,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceCon
       if (!provision_key || !phone_nbr) return refusal(INVALID_REQUEST);
       const registration = findRegistration(repos, provision_key, phone_nbr);
       if (!registration) return refusal(UNKNOWN_DEVICE);
-      repos.registrations.delete(registration.id);
+      await ctx.database.write(() => repos.registrations.delete(registration.id));
       return { success: true, msg: '' };
     },
   );

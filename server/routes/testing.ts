@@ -94,7 +94,6 @@ export function registerTestingRoutes(app: FastifyInstance, ctx: ServiceContext,
   app.post('/__test/reset', async () => {
     reseed();
     faults.clear();
-    ctx.limiter.clear();
     return { success: true, msg: '' };
   });
 
