@@ -95,7 +95,7 @@ export function registerManifestRoutes(app: FastifyInstance, ctx: ServiceContext
       if (!pro) return refusal(PRO_NOT_FOUND);
       if (!isOpen(pro)) return refusal(notOpenMessage(pro));
 
-      const settled = ctx.database.transaction(() => {
+      const settled = await ctx.database.write(() => {
         if (!repos.manifestPros.settle(pro.pro_nbr, access.tractorId)) return false;
         repos.settlementActions.record({
           pro_nbr: pro.pro_nbr,
@@ -132,7 +132,7 @@ export function registerManifestRoutes(app: FastifyInstance, ctx: ServiceContext
       // A comment of blanks counts, as it does in the app.
       if (reason.code === OTHER_DISPUTE_CODE && comment === '') return refusal(COMMENT_REQUIRED);
 
-      const held = ctx.database.transaction(() => {
+      const held = await ctx.database.write(() => {
         if (!repos.manifestPros.hold(pro.pro_nbr, access.tractorId, reason.text, comment)) return false;
         repos.settlementActions.record({
           pro_nbr: pro.pro_nbr,
