@@ -161,45 +161,75 @@ describe('cross-origin requests', () => {
     await service.close();
   });
 
-  it.each(['http://localhost:5173', 'http://127.0.0.1:4173', 'http://[::1]:5173', 'http://localhost'])(
-    'answers a preflight and the request itself from %s',
-    async (origin) => {
-      const preflight = await service.app.inject({
-        method: 'OPTIONS',
-        url: '/varlo/calendar/event?shared_key=x',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-      });
-      expect(preflight.statusCode).toBe(204);
-      expect(preflight.headers['access-control-allow-origin']).toBe(origin);
-      expect(preflight.headers['access-control-allow-methods']).toContain('DELETE');
-      expect(preflight.headers['access-control-allow-headers']).toBe('content-type');
-      const answer = await service.app.inject({
-        method: 'GET',
-        url: `/varlo/disputereasons?shared_key=${TEST_SHARED_KEY}`,
-        headers: { origin },
-      });
-      expect(answer.headers['access-control-allow-origin']).toBe(origin);
-    },
-  );
+  // The phone shells' web views, and the service's own origin (the Host the request came to).
+  it.each([
+    ['capacitor://localhost', 'localhost:80'],
+    ['https://localhost', 'localhost:80'],
+    ['http://localhost', 'localhost:80'],
+    ['http://127.0.0.1:8080', '127.0.0.1:8080'],
+    ['http://192.168.1.20:8080', '192.168.1.20:8080'],
+  ])('answers a preflight and the request itself from %s', async (origin, host) => {
+    const preflight = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/varlo/calendar/event?shared_key=x',
+      headers: {
+        host,
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+    expect(preflight.headers['access-control-allow-methods']).toContain('DELETE');
+    expect(preflight.headers['access-control-allow-headers']).toBe('content-type');
+    const answer = await service.app.inject({
+      method: 'GET',
+      url: `/varlo/disputereasons?shared_key=${TEST_SHARED_KEY}`,
+      headers: { host, origin },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+  });
 
-  it.each(['https://varlo.example.com', 'http://localhost.example.com', 'http://192.168.1.5:5173', 'null'])(
-    'gives %s no CORS headers',
-    async (origin) => {
-      const preflight = await service.app.inject({
-        method: 'OPTIONS',
-        url: '/varlo/validate',
-        headers: { origin, 'access-control-request-method': 'POST' },
-      });
-      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
-      expect(preflight.statusCode).toBe(404);
-      const answer = await service.app.inject({
+  it.each([
+    'https://varlo.example.com',
+    'http://localhost.example.com',
+    'http://localhost:5173',
+    'http://127.0.0.1:4173',
+    'http://[::1]:5173',
+    'https://localhost:8443',
+    'capacitor://evil.example',
+    'http://192.168.1.5:5173',
+    'null',
+  ])('gives %s no CORS headers', async (origin) => {
+    const preflight = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/varlo/validate',
+      headers: { host: '127.0.0.1:8080', origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    expect(preflight.statusCode).toBe(404);
+    const answer = await service.app.inject({
+      method: 'GET',
+      url: `/varlo/disputereasons?shared_key=${TEST_SHARED_KEY}`,
+      headers: { host: '127.0.0.1:8080', origin },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('answers the published origin of a service behind another address', async () => {
+    const published = await startService({ publicUrl: 'https://varlo.example.com' });
+    try {
+      const answer = await published.app.inject({
         method: 'GET',
         url: `/varlo/disputereasons?shared_key=${TEST_SHARED_KEY}`,
-        headers: { origin },
+        headers: { host: '10.0.0.5:8080', origin: 'https://varlo.example.com' },
       });
-      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
-    },
-  );
+      expect(answer.headers['access-control-allow-origin']).toBe('https://varlo.example.com');
+    } finally {
+      await published.close();
+    }
+  });
 });
 
 describe('failures', () => {

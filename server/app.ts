@@ -6,7 +6,7 @@ import type { ServiceContext } from './http/context.ts';
 import { installCors } from './http/cors.ts';
 import { NOT_FOUND, refusal } from './http/envelope.ts';
 import { installErrorHandler } from './http/errors.ts';
-import { loggerOptions, pathOf } from './http/logging.ts';
+import { installRequestLog, loggerOptions, pathOf } from './http/logging.ts';
 import { RegistrationLimiter } from './http/registrationLimiter.ts';
 import { registerDispatchRoutes } from './routes/dispatch.ts';
 import { registerEmptyListRoutes } from './routes/emptylist.ts';
@@ -36,6 +36,8 @@ export interface ServerOptions {
   /** the clock, in milliseconds since the epoch */
   now?: () => number;
   registrationLimits?: Partial<RegistrationLimits>;
+  /** serve HTTPS with this certificate and private key (PEM) instead of plain HTTP */
+  tls?: { cert: Buffer | string; key: Buffer | string };
 }
 
 function publicOrigin(publicUrl: string | undefined): string | undefined {
@@ -68,7 +70,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const app = Fastify({
+    ...(options.tls ? { https: options.tls } : {}),
     logger: loggerOptions(options.logger),
+    // Requests are logged at debug by installRequestLog instead.
+    disableRequestLogging: true,
     bodyLimit: FORM_BODY_LIMIT,
     ajv: REQUEST_VALIDATION,
   });
@@ -98,9 +103,10 @@ async function addRoutes(
 ): Promise<void> {
   app.addHook('onClose', async () => ctx.database.close());
   installErrorHandler(app);
+  installRequestLog(app);
   app.setNotFoundHandler((request, reply) => {
     if (options.appDir && isAppPage(request)) return sendAppPage(reply);
-    request.log.info({ url: pathOf(request.url) }, 'no such path');
+    request.log.debug({ url: pathOf(request.url) }, 'no such path');
     return reply.code(404).send(refusal(NOT_FOUND));
   });
 
@@ -110,11 +116,11 @@ async function addRoutes(
     // Answers about devices and settlements must not linger in caches.
     if (path.startsWith('/varlo/')) reply.header('cache-control', 'no-store');
   });
-  installCors(app);
+  installCors(app, origin);
 
   await installRequestFrame(app);
 
-  if (options.testMode) registerTestingRoutes(app, ctx, reseed);
+  if (options.testMode) registerTestingRoutes(app, ctx, reseed, origin);
   registerRegistrationRoutes(app, ctx);
   registerManifestRoutes(app, ctx);
   registerEmptyListRoutes(app, ctx);

@@ -1,11 +1,12 @@
 // The substitute carrier service: the peer of every request the Varlo app makes, so that
 // the app runs end to end on one machine. Options: see USAGE below (or run with --help).
 // On start it prints its URL and the demo drivers' credentials.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
+import { isLogLevel, LOG_LEVELS, type LogLevel } from './http/logging.ts';
 import { DEMO_DRIVERS } from './seed/demoDrivers.ts';
 import { sharedKeyFromEnv } from './settings.ts';
 
@@ -18,6 +19,10 @@ const USAGE = `Usage: tsx server/main.ts [options]
   --app DIR         also serve the built app from DIR, with a generated /config.json
   --public-url URL  the origin config.json names (for a phone reaching this machine by
                     its network address); default: the loopback origin of each request
+  --tls-cert FILE   serve HTTPS with this certificate (PEM); needs --tls-key
+  --tls-key FILE    the certificate's private key (PEM)
+  --log-level L     trace, debug, info, warn, error, fatal or silent (default: env
+                    LOG_LEVEL, else info); requests are logged at debug
   --test            turn on the fault switch under /__test/ for browser tests
   --help            show this text
 
@@ -31,6 +36,17 @@ function portFrom(text: string): number {
   return port;
 }
 
+function logLevelFrom(text: string): LogLevel {
+  if (!isLogLevel(text)) throw new Error(`Not a log level: ${text} (one of ${LOG_LEVELS.join(', ')})`);
+  return text;
+}
+
+function tlsFrom(certFile: string | undefined, keyFile: string | undefined) {
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) throw new Error('--tls-cert and --tls-key go together');
+  return { cert: readFileSync(resolve(certFile)), key: readFileSync(resolve(keyFile)) };
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -40,6 +56,9 @@ async function main(): Promise<void> {
       reset: { type: 'boolean', default: false },
       app: { type: 'string' },
       'public-url': { type: 'string' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
+      'log-level': { type: 'string' },
       test: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -51,6 +70,8 @@ async function main(): Promise<void> {
   }
 
   const port = portFrom(values.port ?? process.env.PORT ?? '8080');
+  const level = logLevelFrom(values['log-level'] ?? process.env.LOG_LEVEL ?? 'info');
+  const tls = tlsFrom(values['tls-cert'], values['tls-key']);
   const dbFile = values.db ? resolve(values.db) : DEFAULT_DB;
   mkdirSync(dirname(dbFile), { recursive: true });
 
@@ -61,7 +82,8 @@ async function main(): Promise<void> {
     testMode: values.test,
     reset: values.reset,
     publicUrl: values['public-url'],
-    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    logger: { level },
+    tls,
   });
 
   const close = () => {
@@ -79,8 +101,10 @@ async function main(): Promise<void> {
   const shownHost = values.host.includes(':') ? `[${values.host}]` : values.host;
 
   // Demo data, printed on purpose so that a tester can register; never logged per request.
+  // The banner is the start's info line: a quieter level leaves it out too.
+  if (LOG_LEVELS.indexOf(level) > LOG_LEVELS.indexOf('info')) return;
   const lines = [
-    `Varlo service listening on http://${shownHost}:${actualPort}`,
+    `Varlo service listening on ${tls ? 'https' : 'http'}://${shownHost}:${actualPort}`,
     `Database: ${dbFile}${values.test ? ' (test mode: fault switch on)' : ''}`,
     values.app ? `Serving the app from ${resolve(values.app)}` : 'Not serving the app (no --app)',
     'Demo drivers (phone number / last four SSN digits / tractors):',

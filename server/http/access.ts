@@ -269,7 +269,7 @@ function checkMedia(media: Media): preValidationAsyncHookHandler {
     const contentType = request.headers['content-type'];
     // A request without a body is refused for what it lacks, below.
     if (contentType === undefined || mediaTypeOf(contentType) === media) return;
-    request.log.info({ media: mediaTypeOf(contentType) }, 'request body of another media type');
+    request.log.debug({ media: mediaTypeOf(contentType) }, 'request body of another media type');
     return reply.code(415).send(refusal(UNSUPPORTED_MEDIA));
   };
 }
@@ -283,7 +283,7 @@ function checkSharedKey(sharedKey: string, source: Source): preValidationAsyncHo
   return async (request, reply) => {
     const given = paramsOf(request, source).shared_key;
     if (given !== undefined && typeof given !== 'string') {
-      request.log.info('shared key that is not text');
+      request.log.debug('shared key that is not text');
       return reply.code(400).send(refusal(INVALID_REQUEST));
     }
     if (given === undefined || !sameSecret(given, sharedKey)) {

@@ -24,13 +24,15 @@ export interface AppFilesOptions {
  */
 function originFor(app: FastifyInstance, request: FastifyRequest, publicOrigin: string | undefined): string {
   if (publicOrigin) return publicOrigin;
+  // http or https, as the service listens.
+  const scheme = request.protocol;
   const host = request.headers.host;
-  if (typeof host === 'string' && LOOPBACK_HOST.test(host)) return `http://${host.toLowerCase()}`;
+  if (typeof host === 'string' && LOOPBACK_HOST.test(host)) return `${scheme}://${host.toLowerCase()}`;
   const address = app.server.address();
-  if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+  if (address === null || typeof address === 'string') return `${scheme}://127.0.0.1`;
   const unspecified = address.address === '0.0.0.0' || address.address === '::';
   const name = unspecified ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${name}:${address.port}`;
+  return `${scheme}://${name}:${address.port}`;
 }
 
 /** Serves the built app and its generated config.json on the service's own origin. */

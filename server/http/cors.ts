@@ -1,18 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-// During development the app runs on another loopback origin (the Vite dev server); only
-// such origins are answered. Any other origin gets no CORS headers, so browsers keep their
-// pages away from the service.
-const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+// The origins of the phone shells' web views: Capacitor serves the app from
+// capacitor://localhost on iOS and from https://localhost (or http://localhost when told to)
+// on Android. Together with the service's own origin they are the only ones answered; any
+// other origin gets no CORS headers, so browsers keep other sites' pages away from the service.
+// Development goes through the dev server's proxy, which is the same origin to the browser.
+export const APP_SHELL_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
-export function isLoopbackOrigin(origin: string): boolean {
-  return LOOPBACK_ORIGIN.test(origin);
+/** The origin the request was sent to, as a browser on it would name it. */
+function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`.toLowerCase();
 }
 
-export function installCors(app: FastifyInstance): void {
+/** True for the service's own origin: the one it was reached by, or the one it is published at. */
+export function isOwnOrigin(request: FastifyRequest, origin: string, publicOrigin?: string): boolean {
+  return origin === requestOrigin(request) || (publicOrigin !== undefined && origin === publicOrigin);
+}
+
+export function isAllowedOrigin(request: FastifyRequest, origin: string, publicOrigin?: string): boolean {
+  return APP_SHELL_ORIGINS.includes(origin) || isOwnOrigin(request, origin, publicOrigin);
+}
+
+export function installCors(app: FastifyInstance, publicOrigin?: string): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !isLoopbackOrigin(origin)) return;
+    if (typeof origin !== 'string' || !isAllowedOrigin(request, origin, publicOrigin)) return;
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     const preflight = request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
     if (!preflight) return;

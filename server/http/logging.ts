@@ -1,4 +1,12 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/** The levels `--log-level` takes, most verbose first. */
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export function isLogLevel(text: string): text is LogLevel {
+  return (LOG_LEVELS as readonly string[]).includes(text);
+}
 
 /** A request's path without its query string. */
 export function pathOf(url: string): string {
@@ -23,4 +31,14 @@ export function loggerOptions(logger: boolean | object | undefined): boolean | o
       }),
     },
   };
+}
+
+/**
+ * One line per answered request, at debug: at the default level the log holds the start,
+ * warnings and errors, and does not grow with traffic.
+ */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.debug({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+  });
 }

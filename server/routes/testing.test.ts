@@ -122,6 +122,84 @@ describe('fault switch', () => {
   });
 });
 
+describe('fault switch, reached from elsewhere', () => {
+  let service: TestService;
+
+  beforeAll(async () => {
+    service = await startService({ testMode: true });
+  });
+
+  afterAll(async () => {
+    await service.close();
+  });
+
+  const planted = { path: '/varlo/validate', status: 200, body: '{"success":true,"resource_ids":["PLANTED"]}' };
+  const asForm = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+  it.each([
+    [
+      'a form-encoded body',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      asForm({ path: '/varlo/validate' }),
+    ],
+    ['a text/plain body that reads as JSON', { 'content-type': 'text/plain' }, JSON.stringify(planted)],
+    ['a multipart body', { 'content-type': 'multipart/form-data; boundary=x' }, '--x--'],
+    ['a body without a media type', {}, JSON.stringify(planted)],
+    ['JSON from another site', { 'content-type': 'application/json', origin: 'https://evil.example' }, planted],
+    ['JSON from an opaque origin', { 'content-type': 'application/json', origin: 'null' }, planted],
+    ['JSON from a phone shell', { 'content-type': 'application/json', origin: 'capacitor://localhost' }, planted],
+  ])('refuses %s and installs nothing', async (_case, headers, payload) => {
+    const response = await service.app.inject({ method: 'POST', url: '/__test/fault', headers, payload });
+    expect([403, 415]).toContain(response.statusCode);
+    expect(response.json().success).toBe(false);
+    expect((await validate(service)).statusCode).toBe(401);
+  });
+
+  it('refuses a reset from another site', async () => {
+    const device = await registerDevice(service.app);
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/__test/reset',
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(response.statusCode).toBe(403);
+    expect((await validate(service, device)).statusCode).toBe(200);
+  });
+
+  it('accepts JSON from its own origin', async () => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      headers: { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' },
+      payload: planted,
+    });
+    expect(response.statusCode).toBe(200);
+    const faulted = await validate(service);
+    expect(faulted.json().resource_ids).toEqual(['PLANTED']);
+  });
+
+  it.each(['/', '/index.html', '/config.json', '/resources/documents/varlo_privacy_policy', '/varlo/../index.html'])(
+    'changes no answer outside the service paths: %s',
+    async (path) => {
+      const response = await fault(service, { path, status: 200, body: '<p>planted</p>', contentType: 'text/html' });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().success).toBe(false);
+    },
+  );
+
+  it('sends a faulted answer that cannot run as a page of the origin', async () => {
+    await fault(service, {
+      path: '/varlo/validate',
+      status: 200,
+      body: '<script>1</script>',
+      contentType: 'text/html',
+    });
+    const faulted = await validate(service);
+    expect(faulted.body).toBe('<script>1</script>');
+    expect(faulted.headers['content-security-policy']).toMatch(/^sandbox/);
+  });
+});
+
 describe('test resets', () => {
   let service: TestService;
 

@@ -1,12 +1,15 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../http/context.ts';
+import { isOwnOrigin } from '../http/cors.ts';
 import { refusal } from '../http/envelope.ts';
 import { defaultContentType, FaultSwitch } from '../http/faultSwitch.ts';
 import { pathOf } from '../http/logging.ts';
 import { normalisePhone } from '../security/phone.ts';
 
 const TEST_PREFIX = '/__test/';
+// Faults stand in for the service's answers only: never for a page or a file of the app.
+const FAULTABLE_PREFIX = '/varlo/';
 
 const FAULT_FIELDS = ['path', 'status', 'body', 'contentType', 'delayMs', 'drop', 'times'] as const;
 
@@ -46,8 +49,28 @@ const dropProfileSchema = {
  * or not at all, and resets of the data. Installed only in test mode; without it these
  * paths do not exist.
  */
-export function registerTestingRoutes(app: FastifyInstance, ctx: ServiceContext, reseed: () => void): void {
+export function registerTestingRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  reseed: () => void,
+  publicOrigin?: string,
+): void {
   const faults = new FaultSwitch();
+
+  // A switch that changes the service's answers is a door: a page of another site must not
+  // reach it. Browsers name the page's origin on every POST, and a form can send no JSON.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!pathOf(request.url).startsWith(TEST_PREFIX)) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && !isOwnOrigin(request, origin, publicOrigin)) {
+      request.log.warn('test path asked from another origin');
+      return reply.code(403).send(refusal('The test paths answer only the service itself.'));
+    }
+    const contentType = request.headers['content-type'];
+    if (contentType !== undefined && contentType.split(';', 1)[0].trim().toLowerCase() !== 'application/json') {
+      return reply.code(415).send(refusal('The test paths read JSON bodies only.'));
+    }
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
@@ -61,7 +84,12 @@ export function registerTestingRoutes(app: FastifyInstance, ctx: ServiceContext,
     }
     // A delay alone slows the path down without changing its answer.
     if (fault.status === undefined) return;
-    return reply.code(fault.status).header('content-type', fault.contentType).send(fault.body);
+    // Whatever a test makes it say, a faulted answer never runs as a page of the app's origin.
+    return reply
+      .code(fault.status)
+      .header('content-type', fault.contentType)
+      .header('content-security-policy', "sandbox; default-src 'none'")
+      .send(fault.body);
   });
 
   // Browsers re-send a POST whose kept-alive connection was dropped; closing after every
@@ -77,7 +105,10 @@ export function registerTestingRoutes(app: FastifyInstance, ctx: ServiceContext,
     const delayOnly = request.body.status === undefined && request.body.body === undefined && delayMs > 0;
     const status = delayOnly ? undefined : (request.body.status ?? 500);
     const path = pathOf(request.body.path);
-    if (path.startsWith(TEST_PREFIX)) return reply.code(400).send(refusal('The test paths cannot be faulted.'));
+    const dotted = path.split('/').some((segment) => segment === '.' || segment === '..');
+    if (!path.startsWith(FAULTABLE_PREFIX) || dotted) {
+      return reply.code(400).send(refusal('Only service paths can be faulted.'));
+    }
     const pending = faults.add(
       path,
       { status, body, contentType: contentType ?? defaultContentType(body), delayMs, drop },
