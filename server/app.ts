@@ -6,7 +6,7 @@ import type { ServiceContext } from './http/context.ts';
 import { installCors } from './http/cors.ts';
 import { NOT_FOUND, refusal } from './http/envelope.ts';
 import { installErrorHandler } from './http/errors.ts';
-import { installRequestLog, loggerOptions, pathOf } from './http/logging.ts';
+import { loggerOptions, pathOf, RequestLogController } from './http/logging.ts';
 import { RegistrationLimiter } from './http/registrationLimiter.ts';
 import { registerDispatchRoutes } from './routes/dispatch.ts';
 import { registerEmptyListRoutes } from './routes/emptylist.ts';
@@ -72,8 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     ...(options.tls ? { https: options.tls } : {}),
     logger: loggerOptions(options.logger),
-    // Requests are logged at debug by installRequestLog instead.
-    disableRequestLogging: true,
+    logController: new RequestLogController(),
     bodyLimit: FORM_BODY_LIMIT,
     ajv: REQUEST_VALIDATION,
   });
@@ -103,7 +102,6 @@ async function addRoutes(
 ): Promise<void> {
   app.addHook('onClose', async () => ctx.database.close());
   installErrorHandler(app);
-  installRequestLog(app);
   app.setNotFoundHandler((request, reply) => {
     if (options.appDir && isAppPage(request)) return sendAppPage(reply);
     request.log.debug({ url: pathOf(request.url) }, 'no such path');

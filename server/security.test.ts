@@ -182,7 +182,8 @@ describe('the log', () => {
       await post(service.app, '/varlo/validate', { shared_key: TEST_SHARED_KEY, ...device });
       await post(service.app, '/varlo/deprovision', { shared_key: TEST_SHARED_KEY, ...device });
 
-      expect(lines.length).toBeGreaterThan(20);
+      // At least one line for each of the 14 requests above.
+      expect(lines.length).toBeGreaterThanOrEqual(14);
       const log = lines.join('');
       expect(log).toContain('/varlo/manifests');
       const secrets = [
