@@ -14,24 +14,31 @@ export interface ManifestProRow {
   hold_comment: string;
 }
 
-/** A PRO with the sum of its lines. */
-export interface ManifestProWithTotal extends ManifestProRow {
-  total_cents: number;
-}
-
 /** Statuses under which a settlement can still be accepted or disputed. */
 export const OPEN_STATUSES = ['I', 'R'] as const;
 
-const WITH_TOTAL = `
-  SELECT p.*,
-         coalesce((SELECT sum(l.amount_cents) FROM manifest_lines l WHERE l.pro_nbr = p.pro_nbr), 0)
-           AS total_cents
-  FROM manifest_pros p`;
+// A list's whole answer, written by SQLite in one statement: the PROs in the answer's shape
+// and order, and the sum of their amounts, from the PRO rows alone (their totals are kept by
+// the lines' triggers). A thousand PROs never become a thousand objects in the service.
+const answerOf = (statusTest: string) => `
+  SELECT json_object(
+    'success', json('true'),
+    'data', json_group_array(
+      json_object(
+        'status_code', status_code, 'pro_nbr', pro_nbr, 'del_dt', del_dt, 'origin', origin,
+        'destination', destination, 'total', total_cents / 100.0, 'eq_nbr', eq_nbr,
+        'miles', miles, 'customer', customer, 'hold_reason', hold_reason
+      ) ORDER BY del_dt, pro_nbr
+    ),
+    'total', coalesce(sum(total_cents), 0) / 100.0
+  )
+  FROM manifest_pros
+  WHERE tractor_id = ? AND ${statusTest}`;
 
 export class ManifestProRepository {
   readonly #insert: Statement<[ManifestProRow]>;
-  readonly #settled: Statement<[string], ManifestProWithTotal>;
-  readonly #unsettled: Statement<[string], ManifestProWithTotal>;
+  readonly #settled: Statement<[string], string>;
+  readonly #unsettled: Statement<[string], string>;
   readonly #find: Statement<[string, string], ManifestProRow>;
   readonly #settle: Statement<[string, string]>;
   readonly #hold: Statement<[string, string, string, string]>;
@@ -43,12 +50,8 @@ export class ManifestProRepository {
        VALUES (@pro_nbr, @tractor_id, @status_code, @del_dt, @origin, @destination,
                @eq_nbr, @miles, @customer, @hold_reason, @hold_comment)`,
     );
-    this.#settled = db.prepare<[string], ManifestProWithTotal>(
-      `${WITH_TOTAL} WHERE p.tractor_id = ? AND p.status_code = 'A' ORDER BY p.del_dt, p.pro_nbr`,
-    );
-    this.#unsettled = db.prepare<[string], ManifestProWithTotal>(
-      `${WITH_TOTAL} WHERE p.tractor_id = ? AND p.status_code <> 'A' ORDER BY p.del_dt, p.pro_nbr`,
-    );
+    this.#settled = db.prepare<[string], string>(answerOf("status_code = 'A'")).pluck();
+    this.#unsettled = db.prepare<[string], string>(answerOf("status_code <> 'A'")).pluck();
     this.#find = db.prepare<[string, string], ManifestProRow>(
       'SELECT * FROM manifest_pros WHERE pro_nbr = ? AND tractor_id = ?',
     );
@@ -68,9 +71,12 @@ export class ManifestProRepository {
     this.#insert.run(pro);
   }
 
-  /** The tractor's settled PROs (status A), or all the others. */
-  listForTractor(tractorId: string, settled: boolean): ManifestProWithTotal[] {
-    return (settled ? this.#settled : this.#unsettled).all(tractorId);
+  /**
+   * The list answer, as JSON text, of the tractor's settled PROs (status A) or all the others:
+   * `{"success":true,"data":[PRO, ...],"total":dollars}`, by delivery time and PRO number.
+   */
+  listAnswer(tractorId: string, settled: boolean): string {
+    return (settled ? this.#settled : this.#unsettled).get(tractorId)!;
   }
 
   /** The PRO, when it is one of the tractor's. */

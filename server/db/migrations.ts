@@ -223,6 +223,26 @@ export const MIGRATIONS: readonly string[] = [
     locked_until INTEGER NOT NULL
   ) STRICT;
   `,
+  `
+  -- The sum of a PRO's lines, kept beside the PRO by the lines' own triggers, so that a list of
+  -- a thousand PROs reads no lines; and the index the list is read and sorted by.
+  ALTER TABLE manifest_pros ADD COLUMN total_cents INTEGER NOT NULL DEFAULT 0;
+  UPDATE manifest_pros
+  SET total_cents = coalesce((SELECT sum(l.amount_cents) FROM manifest_lines l WHERE l.pro_nbr = manifest_pros.pro_nbr), 0);
+
+  CREATE TRIGGER manifest_lines_add_to_total AFTER INSERT ON manifest_lines BEGIN
+    UPDATE manifest_pros SET total_cents = total_cents + NEW.amount_cents WHERE pro_nbr = NEW.pro_nbr;
+  END;
+  CREATE TRIGGER manifest_lines_take_from_total AFTER DELETE ON manifest_lines BEGIN
+    UPDATE manifest_pros SET total_cents = total_cents - OLD.amount_cents WHERE pro_nbr = OLD.pro_nbr;
+  END;
+  CREATE TRIGGER manifest_lines_move_in_total AFTER UPDATE OF pro_nbr, amount_cents ON manifest_lines BEGIN
+    UPDATE manifest_pros SET total_cents = total_cents - OLD.amount_cents WHERE pro_nbr = OLD.pro_nbr;
+    UPDATE manifest_pros SET total_cents = total_cents + NEW.amount_cents WHERE pro_nbr = NEW.pro_nbr;
+  END;
+
+  CREATE INDEX manifest_pros_by_delivery ON manifest_pros(tractor_id, del_dt, pro_nbr);
+  `,
 ];
 
 /** Tables in an order in which their rows can be deleted without breaking a reference. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ManifestLineRow } from '../db/manifestLines.ts';
-import { OPEN_STATUSES, type ManifestProRow, type ManifestProWithTotal } from '../db/manifestPros.ts';
+import { OPEN_STATUSES, type ManifestProRow } from '../db/manifestPros.ts';
 import type { ServiceContext } from '../http/context.ts';
 import { dollars, refusal } from '../http/envelope.ts';
 import { listLoad, parameterRequest, serviceApp } from '../http/access.ts';
@@ -26,21 +26,6 @@ const acceptBody = { pro_nbr: text(PRO_NBR_LIMIT) };
 const disputeBody = { pro_nbr: text(PRO_NBR_LIMIT), dispute_code: text(8), dispute_comment: optionalText(1000) };
 
 const DISPUTE_CODE = /^\d{1,4}$/;
-
-function proRecord(pro: ManifestProWithTotal) {
-  return {
-    status_code: pro.status_code,
-    pro_nbr: pro.pro_nbr,
-    del_dt: pro.del_dt,
-    origin: pro.origin,
-    destination: pro.destination,
-    total: dollars(pro.total_cents),
-    eq_nbr: pro.eq_nbr,
-    miles: pro.miles,
-    customer: pro.customer,
-    hold_reason: pro.hold_reason,
-  };
-}
 
 function lineRecord(line: ManifestLineRow) {
   return {
@@ -81,9 +66,8 @@ export function registerManifestRoutes(app: FastifyInstance, ctx: ServiceContext
       return { success: true, data: lines.map(lineRecord), total: dollars(cents) };
     }
 
-    const pros = repos.manifestPros.listForTractor(access.tractorId, type === 'approved');
-    const cents = pros.reduce((sum, pro) => sum + pro.total_cents, 0);
-    return { success: true, data: pros.map(proRecord), total: dollars(cents) };
+    const answer = repos.manifestPros.listAnswer(access.tractorId, type === 'approved');
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   routes.post(
