@@ -68,7 +68,8 @@ interface ListAnswer {
   total: number;
 }
 
-const list = (settled = false) => JSON.parse(database.repos.manifestPros.listAnswer('T1001', settled)) as ListAnswer;
+const list = (settled = false) =>
+  JSON.parse(database.repos.manifestPros.listAnswer('T1001', settled).toString('utf8')) as ListAnswer;
 
 describe('PRO totals kept beside the PRO', () => {
   it('match the lines after seeding and after lines are added, changed, moved and deleted', () => {
@@ -106,7 +107,7 @@ describe('the list answer', () => {
       .get() as { n: number };
     expect(total).toBe(cents.n / 100);
     expect(data.length).toBeGreaterThan(0);
-    expect(JSON.parse(database.repos.manifestPros.listAnswer('T9999', false))).toEqual({
+    expect(JSON.parse(database.repos.manifestPros.listAnswer('T9999', false).toString('utf8'))).toEqual({
       success: true,
       data: [],
       total: 0,
@@ -116,8 +117,8 @@ describe('the list answer', () => {
   it('keeps text as text, quotes and markup included', () => {
     database.db
       .prepare("UPDATE manifest_pros SET customer = ?, hold_reason = ? WHERE pro_nbr = '778'")
-      .run('Smith "Big" \\ Co. <b>', 'line\nbreak\ttab');
+      .run('Smith "Big" \\ Café ☕ <b>', 'line\nbreak\ttab');
     const pro = list().data.find((row) => row.pro_nbr === '778') as unknown as Record<string, unknown>;
-    expect(pro).toMatchObject({ customer: 'Smith "Big" \\ Co. <b>', hold_reason: 'line\nbreak\ttab' });
+    expect(pro).toMatchObject({ customer: 'Smith "Big" \\ Café ☕ <b>', hold_reason: 'line\nbreak\ttab' });
   });
 });

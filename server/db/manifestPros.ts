@@ -19,9 +19,10 @@ export const OPEN_STATUSES = ['I', 'R'] as const;
 
 // A list's whole answer, written by SQLite in one statement: the PROs in the answer's shape
 // and order, and the sum of their amounts, from the PRO rows alone (their totals are kept by
-// the lines' triggers). A thousand PROs never become a thousand objects in the service.
+// the lines' triggers). A thousand PROs never become a thousand objects, nor one string, in
+// the service: the bytes go out as SQLite wrote them.
 const answerOf = (statusTest: string) => `
-  SELECT json_object(
+  SELECT CAST(json_object(
     'success', json('true'),
     'data', json_group_array(
       json_object(
@@ -31,14 +32,14 @@ const answerOf = (statusTest: string) => `
       ) ORDER BY del_dt, pro_nbr
     ),
     'total', coalesce(sum(total_cents), 0) / 100.0
-  )
+  ) AS BLOB)
   FROM manifest_pros
   WHERE tractor_id = ? AND ${statusTest}`;
 
 export class ManifestProRepository {
   readonly #insert: Statement<[ManifestProRow]>;
-  readonly #settled: Statement<[string], string>;
-  readonly #unsettled: Statement<[string], string>;
+  readonly #settled: Statement<[string], Buffer>;
+  readonly #unsettled: Statement<[string], Buffer>;
   readonly #find: Statement<[string, string], ManifestProRow>;
   readonly #settle: Statement<[string, string]>;
   readonly #hold: Statement<[string, string, string, string]>;
@@ -50,8 +51,8 @@ export class ManifestProRepository {
        VALUES (@pro_nbr, @tractor_id, @status_code, @del_dt, @origin, @destination,
                @eq_nbr, @miles, @customer, @hold_reason, @hold_comment)`,
     );
-    this.#settled = db.prepare<[string], string>(answerOf("status_code = 'A'")).pluck();
-    this.#unsettled = db.prepare<[string], string>(answerOf("status_code <> 'A'")).pluck();
+    this.#settled = db.prepare<[string], Buffer>(answerOf("status_code = 'A'")).pluck();
+    this.#unsettled = db.prepare<[string], Buffer>(answerOf("status_code <> 'A'")).pluck();
     this.#find = db.prepare<[string, string], ManifestProRow>(
       'SELECT * FROM manifest_pros WHERE pro_nbr = ? AND tractor_id = ?',
     );
@@ -72,10 +73,10 @@ export class ManifestProRepository {
   }
 
   /**
-   * The list answer, as JSON text, of the tractor's settled PROs (status A) or all the others:
+   * The list answer, as UTF-8 JSON, of the tractor's settled PROs (status A) or all the others:
    * `{"success":true,"data":[PRO, ...],"total":dollars}`, by delivery time and PRO number.
    */
-  listAnswer(tractorId: string, settled: boolean): string {
+  listAnswer(tractorId: string, settled: boolean): Buffer {
     return (settled ? this.#settled : this.#unsettled).get(tractorId)!;
   }
 
