@@ -27,26 +27,50 @@ interface Timed {
   ms: number;
 }
 
-async function timed(name: string, path: string, params: Record<string, string>, method = 'POST'): Promise<Timed> {
+async function timed(
+  name: string,
+  path: string,
+  params: Record<string, string>,
+  method = 'POST',
+  json?: unknown,
+): Promise<Timed> {
   const started = performance.now();
   const query = new URLSearchParams(params).toString();
   const response =
     method === 'GET'
       ? await fetch(`${base}${path}?${query}`)
-      : await fetch(`${base}${path}`, {
-          method,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: query,
-        });
+      : json !== undefined
+        ? await fetch(`${base}${path}?${query}`, {
+            method,
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(json),
+          })
+        : await fetch(`${base}${path}`, {
+            method,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: query,
+          });
   const body = (await response.json()) as Timed['body'];
   return { name, status: response.status, body, ms: performance.now() - started };
 }
+
+const ENTRY = {
+  calendarId: 1,
+  title: 'HOME',
+  allDay: true,
+  startDate: '2026-12-29',
+  endDate: '2026-12-30',
+  description: 'At home',
+};
 
 const reads = () => [
   timed('PRO list', '/varlo/manifests', identity(device, 'T1001'), 'GET'),
   timed('lines of a PRO', '/varlo/manifests', { ...identity(device, 'T1001'), pro_nbr: '778' }, 'GET'),
   timed('dispute reasons', '/varlo/disputereasons', { shared_key: TEST_SHARED_KEY }, 'GET'),
   timed('validation', '/varlo/validate', { shared_key: TEST_SHARED_KEY, ...device, varlo_version: '2.4.20.3.5.1' }),
+  // A list built afresh, which the service would also keep for the next load.
+  timed('empty list', '/varlo/emptylist', { shared_key: TEST_SHARED_KEY, terminal: 'jax', refresh_cache: '1' }, 'GET'),
+  timed('calendars', '/varlo/calendars', { shared_key: TEST_SHARED_KEY, ...device }, 'GET'),
 ];
 
 const writes = () => [
@@ -57,6 +81,7 @@ const writes = () => [
     last_four_ssn: '5678',
     shared_key: TEST_SHARED_KEY,
   }),
+  timed('availability entry', '/varlo/calendar/event', { shared_key: TEST_SHARED_KEY, ...device }, 'POST', ENTRY),
   timed('unregistering', '/varlo/deprovision', { shared_key: TEST_SHARED_KEY, ...device }),
 ];
 
@@ -82,13 +107,16 @@ describe('a write lock held by another process', () => {
       'lines of a PRO': [200, true],
       'dispute reasons': [200, undefined],
       validation: [200, true],
+      'empty list': [200, true],
+      calendars: [200, undefined],
       accept: [503, false],
       dispute: [503, false],
       registration: [503, false],
+      'availability entry': [503, false],
       unregistering: [503, false],
     });
-    for (const read of during.slice(0, 4)) expect(read.ms, read.name).toBeLessThan(250);
-    for (const write of during.slice(4)) {
+    for (const read of during.slice(0, 6)) expect(read.ms, read.name).toBeLessThan(250);
+    for (const write of during.slice(6)) {
       expect(write.ms, write.name).toBeGreaterThan(900);
       expect(write.ms, write.name).toBeLessThan(1500);
     }
@@ -98,6 +126,7 @@ describe('a write lock held by another process', () => {
       accept: [200, true],
       dispute: [200, true],
       registration: [200, true],
+      'availability entry': [200, true],
       unregistering: [200, true],
     });
   });

@@ -186,7 +186,7 @@ export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceCon
       all_day: dates.allDay,
       color: existing?.color ?? null,
     };
-    const saved = ctx.database.transaction((): AvailabilityEventRow | string => {
+    const saved = await ctx.database.write((): AvailabilityEventRow | string => {
       if (!existing) return { ...values, id: repos.availabilityEvents.insert(values) };
       const from = repos.availabilityCalendars.findForDriver(existing.calendar_id, driverId);
       if (from?.editable !== 1) return CALENDAR_READ_ONLY;
@@ -204,7 +204,8 @@ export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceCon
     if (!existing) return refusal(EVENT_NOT_FOUND);
     const calendar = repos.availabilityCalendars.findForDriver(existing.calendar_id, driverId);
     if (calendar?.editable !== 1) return refusal(CALENDAR_READ_ONLY);
-    if (!repos.availabilityEvents.delete(existing.id)) return refusal(EVENT_NOT_FOUND);
+    if (!(await ctx.database.write(() => repos.availabilityEvents.delete(existing.id))))
+      return refusal(EVENT_NOT_FOUND);
     return { success: true, msg: 'Entry deleted.' };
   });
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { BadOrderRepository, EmptyListCacheRepository, type BadOrderPhotoRow } from '../db/badOrders.ts';
+import { isBusy } from '../db/database.ts';
 import type { EmptyUnitRow } from '../db/emptyUnits.ts';
 import { listLoad, multipartSubmission, serviceApp, type DeviceRefusal } from '../http/access.ts';
 import type { ServiceContext } from '../http/context.ts';
@@ -113,7 +114,12 @@ export function registerEmptyListRoutes(app: FastifyInstance, ctx: ServiceContex
     const cached = cache.get(terminalCode);
     if (!refresh && cached && now - Date.parse(cached.built_at) < EMPTY_LIST_CACHE_MS) return cached.answer;
     const answer = JSON.stringify({ success: true, data: badOrders.availableUnits(terminalCode).map(unitRecord) });
-    cache.put(terminalCode, new Date(now).toISOString(), answer);
+    try {
+      cache.put(terminalCode, new Date(now).toISOString(), answer);
+    } catch (error) {
+      // A list is a read: with another process holding the write lock it is answered uncached.
+      if (!isBusy(error)) throw error;
+    }
     return answer;
   }
 
@@ -170,7 +176,7 @@ export function registerEmptyListRoutes(app: FastifyInstance, ctx: ServiceContex
       // All of it or nothing: a report is never stored without its photos. A report sent again
       // after an answer went missing is the same report, answered as it was the first time.
       // Reports of a unit that someone reported already are kept too: each may show more.
-      const stored = database.transaction(() => {
+      const stored = await database.write(() => {
         if (clientRef) {
           const earlier = badOrders.findByClientRef(phone, clientRef);
           if (earlier) return earlier;
