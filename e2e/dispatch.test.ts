@@ -437,7 +437,10 @@ describe('without the setting', () => {
     const { page } = j;
     const config = (await (await fetch(`${j.url}/config.json`)).json()) as Record<string, unknown>;
     delete config.assignments;
-    await j.fault({ path: '/config.json', status: 200, body: JSON.stringify(config), times: 5 });
+    // The browser is handed the settings; the service's fault switch changes service paths only.
+    await page.route('**/config.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(config) }),
+    );
     await page.reload();
     await byId(page, 'loginBtn').click();
     await byId(page, 'mainlanding').waitFor();
