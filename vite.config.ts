@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 export default defineConfig({
   base: './',
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     VitePWA({
@@ -30,6 +32,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    precompress(),
   ],
   // `npm run dev` beside `npm run server`: the service's paths and config.json come through
   // the dev server, so the app sees one origin as it does in the demo.
@@ -38,11 +41,15 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The phones' web views know module preloading; the polyfill would only add to start-up.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules are side-effect free, but the nested package.json
         // that says so is ignored by the bundler: without this every component ships.
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // @ionic/vue declares some wrappers without a pure mark (its tab bar); unused, they go.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

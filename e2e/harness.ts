@@ -77,6 +77,8 @@ export interface Journey {
   requests(pathPrefix?: string): SentRequest[];
   forgetRequests(): void;
   fault(request: FaultBody): Promise<void>;
+  /** Content policy violations on the journey's pages, oldest first; `close` fails on any. */
+  violations: string[];
   close(): Promise<void>;
 }
 
@@ -157,6 +159,12 @@ export async function startSuite(options: SuiteOptions = {}): Promise<Suite> {
       locale: 'en-US',
       timezoneId: 'America/New_York',
     });
+    // Every journey runs under the content policy without a single violation (Chromium
+    // reports each on the console of the page that caused it).
+    const violations: string[] = [];
+    context.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) violations.push(message.text());
+    });
     const page = await context.newPage();
     const sent: SentRequest[] = [];
     page.on('request', (request) => {
@@ -192,7 +200,11 @@ export async function startSuite(options: SuiteOptions = {}): Promise<Suite> {
       requests: (prefix = '/varlo/') => sent.filter((r) => r.path.startsWith(prefix)),
       forgetRequests: () => void sent.splice(0),
       fault: async (request) => void (await post('/__test/fault', request)),
-      close: () => context.close(),
+      violations,
+      close: async () => {
+        await context.close();
+        if (violations.length > 0) throw new Error(`content policy violations: ${violations.join('; ')}`);
+      },
     };
   };
 

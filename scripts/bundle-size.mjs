@@ -1,30 +1,38 @@
 // Reports what a phone downloads before the first screen: the JS and CSS that
-// dist/index.html loads eagerly (entry, preloads, stylesheets), brotli-compressed,
+// index.html loads eagerly (entry, preloads, stylesheets), brotli-compressed,
 // and the lazily loaded chunks beside it.
+//
+//   node scripts/bundle-size.mjs [build folder, dist/ by default]
 import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 
-const dist = new URL('../dist/', import.meta.url).pathname;
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const eager = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]));
-
-const brotli = (file) =>
-  brotliCompressSync(readFileSync(join(dist, file)), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-
-let eagerTotal = 0;
-let lazyTotal = 0;
-const rows = [];
-for (const name of readdirSync(join(dist, 'assets'))) {
-  if (!/\.(js|css)$/.test(name)) continue;
-  const file = `assets/${name}`;
-  const size = brotli(file);
-  const initial = eager.has(file);
-  if (initial) eagerTotal += size;
-  else lazyTotal += size;
-  rows.push({ file, initial, size });
+/** Brotli size (best quality, as a precompressed build ships it) of one file. */
+export function brotliSize(path) {
+  return brotliCompressSync(readFileSync(path), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 }
-rows.sort((a, b) => Number(b.initial) - Number(a.initial) || b.size - a.size);
-for (const r of rows) console.log(`${r.initial ? 'initial' : 'lazy   '}  ${kb(r.size).padStart(9)}  ${r.file}`);
-console.log(`\ninitial JS + CSS (brotli): ${kb(eagerTotal)}; loaded later: ${kb(lazyTotal)}`);
+
+/** The JS and CSS files of a build, each with its brotli size and whether index.html loads it eagerly. */
+export function bundleSizes(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const eager = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  const rows = [];
+  for (const name of readdirSync(join(dir, 'assets'))) {
+    if (!/\.(js|css)$/.test(name)) continue;
+    const file = `assets/${name}`;
+    rows.push({ file, initial: eager.has(file), size: brotliSize(join(dir, file)) });
+  }
+  rows.sort((a, b) => Number(b.initial) - Number(a.initial) || b.size - a.size);
+  const total = (initial) => rows.filter((r) => r.initial === initial).reduce((sum, r) => sum + r.size, 0);
+  return { rows, initial: total(true), later: total(false) };
+}
+
+export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+if (import.meta.url === pathToFileURL(resolve(process.argv[1] ?? '')).href) {
+  const dir = resolve(process.argv[2] ?? new URL('../dist/', import.meta.url).pathname);
+  const { rows, initial, later } = bundleSizes(dir);
+  for (const r of rows) console.log(`${r.initial ? 'initial' : 'lazy   '}  ${kb(r.size).padStart(9)}  ${r.file}`);
+  console.log(`\ninitial JS + CSS (brotli): ${kb(initial)}; loaded later: ${kb(later)}`);
+}

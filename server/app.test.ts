@@ -73,12 +73,12 @@ describe('serving the app', () => {
     }
   });
 
-  it('serves the files of the build without a CSP but with nosniff', async () => {
+  it('serves the files of the build under the app content policy and with nosniff', async () => {
     const response = await service.app.inject({ method: 'GET', url: '/assets/main.js' });
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('console.log("app")');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect(response.headers['content-security-policy']).toBeUndefined();
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect((await service.app.inject({ method: 'GET', url: '/' })).body).toBe(INDEX);
   });
 

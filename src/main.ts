@@ -5,7 +5,6 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './resources/theme.css';
-import './resources/rows.css';
 
 import { Application } from './Application';
 import { AppState } from './core/AppState';
@@ -16,12 +15,17 @@ import { Router } from './core/Router';
 import { ServiceClient } from './core/ServiceClient';
 import { createPlatform } from './platform';
 import { listenForBackButton } from './platform/backButton';
+import { limitConnections } from './platform/contentPolicy';
 import { browserTimers } from './platform/basics';
-import { listenForUpdates } from './platform/updates';
 import ConfigErrorScreen from './view/common/ConfigErrorScreen.vue';
 import Main from './view/main/Main.vue';
 
 async function start(): Promise<void> {
+  const dialogs = new DialogStack();
+  const notices = new NoticeBoard(browserTimers);
+  // Made before config.json is read, so the credential storage loads meanwhile.
+  const platform = createPlatform(dialogMessages(dialogs, notices));
+
   let config: Config;
   try {
     config = await loadConfig();
@@ -32,15 +36,17 @@ async function start(): Promise<void> {
     return;
   }
 
-  const dialogs = new DialogStack();
+  limitConnections(config.baseUrl);
+  // With the storage loaded, the stored registration is read at once and the main screen
+  // is drawn with the first screen, not a splash first and that screen a frame later.
+  await platform.ready;
   dialogs.attachHistory(window);
-  const notices = new NoticeBoard(browserTimers);
   const ctx = {
     config,
     client: new ServiceClient(config),
     router: new Router({ window }),
     appState: new AppState(),
-    platform: createPlatform(dialogMessages(dialogs, notices)),
+    platform,
     dialogs,
   };
   const application = new Application(ctx);
@@ -55,7 +61,12 @@ async function start(): Promise<void> {
 
   ctx.router.start();
   void listenForBackButton(dialogs);
-  listenForUpdates(application);
+  // The service worker and its question wait until the first screen is under way; without
+  // their code (no network) the app runs on, only unaware of new builds.
+  void import('./platform/updates').then(
+    ({ listenForUpdates }) => listenForUpdates(application),
+    () => undefined,
+  );
   await application.launch();
 }
 

@@ -35,10 +35,43 @@ function originFor(app: FastifyInstance, request: FastifyRequest, publicOrigin: 
   return `${scheme}://${name}:${address.port}`;
 }
 
+/**
+ * The content policy the app's pages run under: the meta tag's, with what only a header can
+ * say (who may frame the app) and with connections limited to the app's own origin and the
+ * service that config.json names. The meta tag stays in force beside it, for hosts that send
+ * no policy; a page obeys both.
+ */
+export function appContentPolicy(serviceOrigin: string): string {
+  // An IPv6 literal cannot be written as a CSP source; such a service is the page's own origin.
+  const service = serviceOrigin.includes('[') ? '' : ` ${serviceOrigin}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self'${service}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function isServicePath(path: string): boolean {
+  return SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
+
 /** Serves the built app and its generated config.json on the service's own origin. */
 export async function registerAppFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
   const root = resolve(options.appDir);
   if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} holds no index.html`);
+
+  // Every answer outside the service's own paths is the app's: its pages, files, fallback page.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isServicePath(pathOf(request.url))) return;
+    reply.header('content-security-policy', appContentPolicy(originFor(app, request, options.publicOrigin)));
+  });
 
   // Registered before the static files, so a config.json in the build never wins.
   app.get('/config.json', async (request, reply) => {
@@ -53,7 +86,9 @@ export async function registerAppFiles(app: FastifyInstance, options: AppFilesOp
     });
   });
 
-  await app.register(fastifyStatic, { root, prefix: '/' });
+  // The build holds brotli and gzip copies of its text files (made at build); each request gets
+  // the one its Accept-Encoding allows, or the plain file.
+  await app.register(fastifyStatic, { root, prefix: '/', preCompressed: true });
 }
 
 /**
@@ -63,8 +98,7 @@ export async function registerAppFiles(app: FastifyInstance, options: AppFilesOp
 export function isAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = pathOf(request.url);
-  if (SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
-  return extname(path) === '';
+  return !isServicePath(path) && extname(path) === '';
 }
 
 export function sendAppPage(reply: FastifyReply): FastifyReply {

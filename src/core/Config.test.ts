@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, parseConfig } from './Config';
+import { CONFIG_REQUEST, ConfigError, loadConfig, parseConfig } from './Config';
 
 const terminals = [
   { text: 'JACKSONVILLE', value: 'jax' },
@@ -163,6 +164,20 @@ describe('loadConfig', () => {
     await expect(loadConfig(undefined, fake.fn)).resolves.toEqual(good);
     expect(fake.calls[0].url).toBe('config.json');
     expect(fake.calls[0].init?.cache).toBe('no-store');
+  });
+
+  it('asks as the preload in index.html does, so that the preloaded answer is used', async () => {
+    const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+    const preloads = [...html.matchAll(/<link\b[^>]*\brel="preload"[^>]*>/g)].map(([tag]) => tag);
+    const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
+    const preload = preloads.find((tag) => attribute(tag, 'href') === CONFIG_REQUEST.url);
+    expect(preload, 'a preload of config.json').toBeDefined();
+    expect(attribute(preload!, 'as')).toBe('fetch');
+    // crossorigin="anonymous" is a CORS request with same-origin credentials.
+    expect(attribute(preload!, 'crossorigin')).toBe('anonymous');
+    const fake = fakeFetch(() => new Response(JSON.stringify(good)));
+    await loadConfig(undefined, fake.fn);
+    expect(fake.calls[0].init).toMatchObject({ mode: 'cors', credentials: 'same-origin' });
   });
 
   it.each<[string, () => Response | Promise<Response>, RegExp]>([

@@ -147,10 +147,20 @@ export function parseConfig(raw: unknown): Config {
   };
 }
 
-export async function loadConfig(url = 'config.json', fetchFn: typeof fetch = fetch): Promise<Config> {
+/**
+ * How config.json is asked for. index.html preloads it while the bundle loads; the browser
+ * hands that answer over only to a request of the same URL, mode and credentials (the
+ * preload's `crossorigin="anonymous"`), so these must stay as they are there.
+ */
+export const CONFIG_REQUEST = {
+  url: 'config.json',
+  init: { mode: 'cors', credentials: 'same-origin', cache: 'no-store' } satisfies RequestInit,
+};
+
+export async function loadConfig(url = CONFIG_REQUEST.url, fetchFn: typeof fetch = fetch): Promise<Config> {
   let response: Response;
   try {
-    response = await fetchFn(url, { cache: 'no-store' });
+    response = await fetchFn(url, CONFIG_REQUEST.init);
   } catch {
     throw new ConfigError('config.json', 'config.json could not be read');
   }

@@ -7,10 +7,14 @@ import type { CredentialStorage } from '../core/ports';
  * In a browser the plugin falls back to its own web storage; there the app's
  * Content-Security-Policy is what keeps foreign script away from it.
  */
-export function createCredentialStorage(): CredentialStorage {
-  let ready: Promise<void> | undefined;
-  const prepare = (): Promise<void> => (ready ??= SecureStorage.setKeyPrefix('varlo_'));
+export function createCredentialStorage(): CredentialStorage & { ready: Promise<void> } {
+  // Started at once: in a browser the plugin loads its implementation on first use, and
+  // start-up reads the registration as soon as the app is configured.
+  const prepared = SecureStorage.setKeyPrefix('varlo_');
+  const prepare = (): Promise<void> => prepared;
   return {
+    // A failure belongs to the first read or write, not to the wait for the storage.
+    ready: prepared.catch(() => undefined),
     async get(key) {
       await prepare();
       const value = await SecureStorage.getItem(key);

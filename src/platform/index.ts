@@ -3,10 +3,15 @@ import { browserTimers, consoleLog, externalBrowser } from './basics';
 import { createCredentialStorage } from './credentials';
 import { createKeyValueStorage } from './storage';
 
-/** The platform's ports; messages are the app's own dialogs, handed in by the caller. */
-export function createPlatform(messages: Messages): Platform {
+/**
+ * The platform's ports; messages are the app's own dialogs, handed in by the caller.
+ * `ready` settles once the ports answer without loading anything more.
+ */
+export function createPlatform(messages: Messages): Platform & { ready: Promise<void> } {
+  const credentials = createCredentialStorage();
   return {
-    credentials: createCredentialStorage(),
+    ready: credentials.ready,
+    credentials,
     storage: createKeyValueStorage(),
     timers: browserTimers,
     browser: externalBrowser,

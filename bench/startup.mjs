@@ -1,0 +1,248 @@
+/**
+ * Start-up benchmark: the app's first screen against a blank Ionic Vue starter page built
+ * from the same installed packages (bench/startup-blank: one page, a header, one button).
+ *
+ * Both are built into temporary folders and served on loopback, the app by the substitute
+ * service with a fresh database (so the page is a fresh phone: the registration screen), the
+ * blank page by the same static file serving. In headless Chromium at 390 × 844 with the CPU
+ * slowed down four times, each page is opened in a fresh browser context, turn about, and
+ * the time from navigation until the screen's main button is visible and at rest (the same
+ * box in three frames running, nothing animating on it or its ancestors) is taken; medians
+ * of 9 runs after one warm-up each. Also: what index.html loads eagerly (brotli), and the JS
+ * and CSS that actually crossed the wire until the button came to rest.
+ *
+ *   npm run bench:startup     (Chromium from CHROME_PATH or PATH)
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import vue from '@vitejs/plugin-vue';
+import Fastify from 'fastify';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { buildServer } from '../server/app.ts';
+import { DEMO_SHARED_KEY } from '../server/settings.ts';
+import { bundleSizes, kb } from '../scripts/bundle-size.mjs';
+import { precompress } from '../scripts/precompress.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const blankDir = join(root, 'bench', 'startup-blank');
+const RUNS = 9;
+const WARMUPS = 1;
+const CPU_SLOWDOWN = 4;
+
+const PAGES = {
+  blank: { label: 'blank Ionic Vue', button: '[data-item-id="startBtn"]' },
+  app: { label: 'Varlo', button: '[data-item-id="submitBtn"]' },
+};
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not under this name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
+}
+
+async function buildBlank(outDir) {
+  await build({
+    configFile: false,
+    root: blankDir,
+    base: './',
+    logLevel: 'error',
+    plugins: [vue(), precompress()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2020',
+      chunkSizeWarningLimit: 4096,
+      rolldownOptions: {
+        // As in the app's build: Ionic's component modules are free of side effects.
+        treeshake: { moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
+      },
+    },
+  });
+}
+
+async function buildApp(outDir) {
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+}
+
+async function listen(server) {
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${server.server.address().port}`;
+}
+
+/** The blank page, served as the service serves the app's files (precompressed variants). */
+async function serveBlank(dir) {
+  const server = Fastify({ logger: false });
+  await server.register(fastifyStatic, { root: dir, prefix: '/', preCompressed: true });
+  return { server, url: await listen(server) };
+}
+
+async function serveApp(dir, dataDir) {
+  const server = await buildServer({
+    dbFile: join(dataDir, 'varlo.db'),
+    sharedKey: DEMO_SHARED_KEY,
+    appDir: dir,
+    logger: false,
+  });
+  return { server, url: await listen(server) };
+}
+
+/**
+ * Runs in the page before any of its scripts: watches the button frame by frame and records
+ * when it came to rest, and the JS and CSS that had arrived by then.
+ */
+function watchForRest(selector) {
+  const animating = (el) =>
+    document.getAnimations().some((animation) => {
+      const target = animation.effect?.target;
+      return animation.playState === 'running' && target instanceof Element && target.contains(el);
+    });
+  const boxOf = (el) => {
+    if (!el?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return undefined;
+    const r = el.getBoundingClientRect();
+    const inView = r.width > 0 && r.height > 0 && r.top >= 0 && r.left >= 0;
+    if (!inView || r.bottom > innerHeight || r.right > innerWidth || animating(el)) return undefined;
+    return `${r.x},${r.y},${r.width},${r.height}`;
+  };
+  // A message posted in a frame's callback is handled once that frame's rendering work is
+  // done: the moment the box was painted, rather than the start of the frame.
+  const afterPaint = new MessageChannel();
+  let last;
+  let same = 0;
+  let runStarts = false;
+  let since;
+  afterPaint.port1.onmessage = () => {
+    if (runStarts) [since, runStarts] = [performance.now(), false];
+  };
+  const frame = () => {
+    const box = boxOf(document.querySelector(selector));
+    if (box !== undefined && box === last) same += 1;
+    else [last, same, runStarts, since] = [box, 0, true, undefined];
+    afterPaint.port2.postMessage(null);
+    if (same < 2 || since === undefined) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    const resources = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.responseEnd <= since && /\.(?:js|css)(?:$|\?)/.test(new URL(entry.name).pathname))
+      .map((entry) => ({ path: new URL(entry.name).pathname, wire: entry.encodedBodySize }));
+    window.__startup = { rest: since, resources };
+  };
+  requestAnimationFrame(frame);
+}
+
+async function measureOnce(browser, url, selector) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    // A first visit: the app registers its service worker as it would on a phone.
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = await context.newPage();
+    // A page of the same origin first, so the slowdown is set on the renderer that then loads the screen.
+    await page.goto(`${url}/startup-bench.txt`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchForRest, selector);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__startup, null, { polling: 100, timeout: 60_000 });
+    // The paint entry is reported once the frame has been presented, which can be after the rest was seen.
+    const fcp = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
+    return { ...(await page.evaluate(() => window.__startup)), fcp: await fcp.jsonValue() };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const work = mkdtempSync(join(tmpdir(), 'varlo-startup-'));
+const servers = [];
+let browser;
+try {
+  const dirs = { blank: join(work, 'blank'), app: join(work, 'app') };
+  console.log('building the blank page and the app ...');
+  await buildBlank(dirs.blank);
+  await buildApp(dirs.app);
+  const blank = await serveBlank(dirs.blank);
+  servers.push(blank.server);
+  const app = await serveApp(dirs.app, work);
+  servers.push(app.server);
+  const urls = { blank: blank.url, app: app.url };
+
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-features=PaintHolding',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  const runs = { blank: [], app: [] };
+  console.log(`measuring: ${WARMUPS} warm-up + ${RUNS} runs of each, turn about, CPU ${CPU_SLOWDOWN}× slower ...`);
+  for (let i = 0; i < WARMUPS + RUNS; i++) {
+    for (const name of ['blank', 'app']) {
+      const result = await measureOnce(browser, urls[name], PAGES[name].button);
+      if (i >= WARMUPS) runs[name].push(result);
+    }
+  }
+
+  const figures = {};
+  for (const name of ['blank', 'app']) {
+    const wire = runs[name].map((r) => r.resources.reduce((sum, entry) => sum + entry.wire, 0));
+    figures[name] = {
+      rest: median(runs[name].map((r) => r.rest)),
+      fcp: median(runs[name].map((r) => r.fcp)),
+      initial: bundleSizes(dirs[name]).initial,
+      wire: median(wire),
+    };
+  }
+  const ms = (value) => `${Math.round(value)} ms`;
+  const ratio = (key) => `${(figures.app[key] / figures.blank[key]).toFixed(2)}×`;
+  const rows = [
+    ['main button visible and at rest', ms(figures.blank.rest), ms(figures.app.rest), ratio('rest')],
+    ['first contentful paint', ms(figures.blank.fcp), ms(figures.app.fcp), ratio('fcp')],
+    ['initial JS + CSS (brotli)', kb(figures.blank.initial), kb(figures.app.initial), ratio('initial')],
+    ['JS + CSS on the wire until at rest', kb(figures.blank.wire), kb(figures.app.wire), ratio('wire')],
+  ];
+  const header = ['', PAGES.blank.label, PAGES.app.label, 'ratio'];
+  const widths = header.map((_, col) => Math.max(...[header, ...rows].map((row) => row[col].length)));
+  const line = (row) =>
+    `| ${row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join(' | ')} |`;
+  console.log(
+    `\nStart-up, headless Chromium 390 × 844, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs` +
+      ` (the app: registration screen of a fresh phone)\n`,
+  );
+  console.log(line(header));
+  console.log(`|${widths.map((w, col) => (col === 0 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+  const loaded = [...new Set(runs.app.flatMap((r) => r.resources.map((entry) => entry.path)))];
+  console.log(`\nthe app's JS + CSS fetched before its button was at rest: ${loaded.join(', ')}`);
+} finally {
+  await browser?.close();
+  for (const server of servers) await server.close();
+  rmSync(work, { recursive: true, force: true });
+}
