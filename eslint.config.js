@@ -32,4 +32,50 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      // @ionic/vue is one module that the first screen loads: what is taken from it ships at
+      // start-up. These come from src/view/common/ionic/ (add a wrapper there for another one).
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              allowTypeImports: true,
+              importNames: [
+                'IonSelect',
+                'IonSelectOption',
+                'IonTextarea',
+                'IonIcon',
+                'IonLabel',
+                'IonTitle',
+                'IonMenu',
+                'IonSpinner',
+                'IonModal',
+                'IonPopover',
+                'IonAlert',
+                'IonActionSheet',
+                'IonToast',
+                'IonLoading',
+                'IonDatetime',
+                'IonDatetimeButton',
+                'IonPicker',
+                'IonPickerLegacy',
+                'modalController',
+                'popoverController',
+                'alertController',
+                'actionSheetController',
+                'toastController',
+                'loadingController',
+                'pickerController',
+              ],
+              message: 'It would ship with the first screen: import it from src/view/common/ionic/ instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
