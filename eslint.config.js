@@ -53,6 +53,7 @@ export default tseslint.config(
                 'IonTitle',
                 'IonMenu',
                 'IonSpinner',
+                'IonCheckbox',
                 'IonModal',
                 'IonPopover',
                 'IonAlert',
