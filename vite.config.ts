@@ -5,6 +5,8 @@ import { precompress } from './scripts/precompress';
 
 export default defineConfig({
   base: './',
+  // Every component here, and every library one we use, is written with setup(): Vue's
+  // support for data/methods/watch options would only add to start-up.
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
