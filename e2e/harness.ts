@@ -4,7 +4,7 @@
  * and a phone-sized page per journey.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
@@ -107,7 +107,17 @@ export interface JourneyOptions {
   time?: string;
   /** Lets the app register its service worker (blocked otherwise, so runs stay independent). */
   serviceWorkers?: boolean;
+  /** The screen size; a phone held upright (390 x 844) unless given. */
+  viewport?: { width: number; height: number };
 }
+
+/** The screen sizes every screen must work at: phones upright and on their side, a tablet. */
+export const SCREENS = {
+  phone: { width: 390, height: 844 },
+  small: { width: 360, height: 640 },
+  tablet: { width: 768, height: 1024 },
+  landscape: { width: 640, height: 360 },
+} as const;
 
 export interface SuiteOptions {
   /** Serve the app from this folder instead of the build in dist/. */
@@ -151,8 +161,9 @@ export async function startSuite(options: SuiteOptions = {}): Promise<Suite> {
   const journey = async (options: JourneyOptions = {}): Promise<Journey> => {
     await post('/__test/reset', {});
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: options.viewport ?? SCREENS.phone,
       deviceScaleFactor: 2,
+      colorScheme: 'light',
       isMobile: true,
       hasTouch: true,
       serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
@@ -290,27 +301,107 @@ export async function chooseTractor(page: Page, tractor: string): Promise<void> 
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const probeSource = readFileSync(join(import.meta.dirname, 'probe', 'cabProbe.js'), 'utf8');
 
-/** Runs axe-core on what is on screen now; fails on any WCAG 2 A/AA violation. */
-export async function expectAccessible(page: Page): Promise<void> {
-  // Evaluated through the debugging protocol, so the app's CSP stays in force for the app itself.
-  await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: unknown[] }> } })
-      .axe;
-    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21aa'] });
-    return result.violations as { id: string; nodes: { target: string[] }[] }[];
-  });
-  const summary = violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(summary).toEqual([]);
+/** What the cab checks found on one screen in one theme: the worst case of each. */
+export interface CabReport {
+  screen: string;
+  theme: 'light' | 'dark';
+  viewport: string;
+  controls: number;
+  texts: number;
+  smallestTarget: { size: string; name: string } | null;
+  closestGap: { gap: number; pair: string } | null;
+  lowestContrast: { ratio: number; name: string } | null;
+  smallestText: { px: number; name: string } | null;
+  failures: string[];
 }
 
-/** Every tappable control on screen is at least 44 px in both directions. */
+// WCAG 2.2 A/AA, and the landmark rules that catch a second banner while a dialog is open.
+const AXE_RULES = {
+  runOnly: {
+    type: 'tag',
+    values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'],
+  },
+  rules: {
+    'landmark-no-duplicate-banner': { enabled: true },
+    'landmark-no-duplicate-contentinfo': { enabled: true },
+    'landmark-no-duplicate-main': { enabled: true },
+    'landmark-unique': { enabled: true },
+    'aria-dialog-name': { enabled: true },
+  },
+};
+
+/** Lets slides and fades end, so what is measured is what stays on screen. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    // A change of theme or size starts its transitions on the next frame.
+    await frames();
+    const finite = () =>
+      document
+        .getAnimations({ subtree: true } as GetAnimationsOptions)
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    for (let i = 0; i < 40 && finite().length; i += 1) await new Promise((r) => setTimeout(r, 25));
+    await frames();
+  });
+}
+
+async function checkTheme(page: Page, theme: 'light' | 'dark'): Promise<CabReport> {
+  await page.emulateMedia({ colorScheme: theme });
+  await settle(page);
+  // Evaluated through the debugging protocol, so the app's CSP stays in force for the app itself.
+  await page.evaluate(axeSource);
+  await page.evaluate(probeSource);
+  const violations = await page.evaluate(async (options) => {
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: unknown[] }> } })
+      .axe;
+    const result = await axe.run(document, options);
+    return result.violations as { id: string; nodes: { target: string[] }[] }[];
+  }, AXE_RULES);
+  const probe = await page.evaluate(() =>
+    (window as unknown as { cabProbe: () => Omit<CabReport, 'theme'> }).cabProbe(),
+  );
+  const axe = violations.map((v) => `axe ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return { ...probe, theme, failures: [...axe, ...probe.failures] };
+}
+
+function logReport(report: CabReport): void {
+  const file = process.env.VARLO_CAB_REPORT;
+  if (file) appendFileSync(file, JSON.stringify(report) + '\n');
+}
+
+/**
+ * The checks every screen a journey visits must pass, in the light and the night theme:
+ * axe-core finds no WCAG 2.2 A/AA violation, every control a finger can reach is at least
+ * 48 x 48 px with 8 px to its neighbours and no notice over it, every text is at least
+ * 16 px and has at least 4.5:1 contrast against what is painted behind it. With
+ * VARLO_CAB_REPORT set to a file, each screen's worst cases are appended to it
+ * (`npm run cab` prints them).
+ */
+export async function expectAccessible(page: Page): Promise<CabReport[]> {
+  const reports: CabReport[] = [];
+  try {
+    for (const theme of ['light', 'dark'] as const) {
+      const report = await checkTheme(page, theme);
+      logReport(report);
+      reports.push(report);
+    }
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+  await settle(page);
+  const failures = reports.flatMap((r) => r.failures.map((f) => `${r.theme} ${r.screen}: ${f}`));
+  expect(failures).toEqual([]);
+  return reports;
+}
+
+/** These controls are on screen and at least 48 px in both directions. */
 export async function expectTapTargets(page: Page, itemIds: string[]): Promise<void> {
   for (const id of itemIds) {
     const box = await byId(page, id).first().boundingBox();
     expect(box, id).not.toBeNull();
-    expect(Math.round(box!.height), `${id} height`).toBeGreaterThanOrEqual(44);
-    expect(Math.round(box!.width), `${id} width`).toBeGreaterThanOrEqual(44);
+    expect(Math.round(box!.height), `${id} height`).toBeGreaterThanOrEqual(48);
+    expect(Math.round(box!.width), `${id} width`).toBeGreaterThanOrEqual(48);
   }
 }
