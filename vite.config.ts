@@ -21,17 +21,35 @@ export default defineConfig({
         theme_color: '#0b3d6b',
         background_color: '#ffffff',
         display: 'standalone',
-        orientation: 'portrait',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        orientation: 'any',
+        icons: [
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
         // The first worker takes charge of the open page, so that an update accepted during
         // the very first visit still reloads into the new build.
         clientsClaim: true,
-        globPatterns: ['**/*.{js,css,html,svg,jpg,webp}'],
-        // config.json is per deployment and the service is always asked live.
+        globPatterns: ['**/*.{js,css,html,svg,jpg,webp,png}'],
         navigateFallbackDenylist: [/^\/varlo\//, /^\/resources\//, /^\/__test\//],
-        runtimeCaching: [],
+        // config.json is per deployment: always asked for first, and the last copy fetched is
+        // kept so that the installed app still starts without coverage. The service's own
+        // paths are never kept.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'varlo-config',
+              networkTimeoutSeconds: 8,
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 1 },
+            },
+          },
+        ],
       },
     }),
     precompress(),

@@ -8,7 +8,7 @@ import './resources/theme.css';
 
 import { Application } from './Application';
 import { AppState } from './core/AppState';
-import { ConfigError, loadConfig, type Config } from './core/Config';
+import { ConfigError, ConfigUnreachable, loadConfig, type Config } from './core/Config';
 import { dialogMessages, NoticeBoard } from './core/dialogMessages';
 import { DialogStack } from './core/Dialogs';
 import { Router } from './core/Router';
@@ -17,6 +17,7 @@ import { createPlatform } from './platform';
 import { listenForBackButton } from './platform/backButton';
 import { limitConnections } from './platform/contentPolicy';
 import { browserTimers } from './platform/basics';
+import CarrierUnreachableScreen from './view/common/CarrierUnreachableScreen.vue';
 import ConfigErrorScreen from './view/common/ConfigErrorScreen.vue';
 import Main from './view/main/Main.vue';
 
@@ -30,6 +31,22 @@ async function start(): Promise<void> {
   try {
     config = await loadConfig();
   } catch (error) {
+    if (error instanceof ConfigUnreachable) {
+      const screen = createApp(CarrierUnreachableScreen, {
+        retry: async () => {
+          // Still out of reach: this screen stays as it is. Otherwise start afresh.
+          const again = await loadConfig().then(
+            () => undefined,
+            (e: unknown) => e,
+          );
+          if (again instanceof ConfigUnreachable) return;
+          screen.unmount();
+          await start();
+        },
+      });
+      screen.mount('#app');
+      return;
+    }
     const setting = error instanceof ConfigError ? error.setting : 'config.json';
     const message = error instanceof Error ? error.message : String(error);
     createApp(ConfigErrorScreen, { setting, message }).mount('#app');

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { CONFIG_REQUEST, ConfigError, loadConfig, parseConfig } from './Config';
+import { CONFIG_REQUEST, ConfigError, ConfigUnreachable, loadConfig, parseConfig } from './Config';
 
 const terminals = [
   { text: 'JACKSONVILLE', value: 'jax' },
@@ -182,7 +182,7 @@ describe('loadConfig', () => {
 
   it.each<[string, () => Response | Promise<Response>, RegExp]>([
     ['missing', () => new Response('Not Found', { status: 404 }), /could not be read \(HTTP status 404\)/],
-    ['unreachable', () => Promise.reject(new TypeError('fetch failed')), /could not be read/],
+    ['forbidden', () => new Response('Forbidden', { status: 403 }), /could not be read \(HTTP status 403\)/],
     ['not JSON', () => new Response('<html>index</html>'), /is not valid JSON/],
     ['empty', () => new Response(''), /is not valid JSON/],
   ])('a file that is %s is a config.json error', async (_case, answer, message) => {
@@ -190,6 +190,19 @@ describe('loadConfig', () => {
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as ConfigError).setting).toBe('config.json');
     expect((error as ConfigError).message).toMatch(message);
+  });
+
+  // No coverage or a carrier server that is down is not a bad file: the driver can retry.
+  it.each<[string, () => Response | Promise<Response>]>([
+    ['offline', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['server down behind its gateway', () => new Response('Bad Gateway', { status: 502 })],
+    ['server unavailable', () => new Response('', { status: 503 })],
+    ['gateway timeout', () => new Response('', { status: 504 })],
+    ['server error', () => new Response('', { status: 500 })],
+  ])('a file that cannot be fetched (%s) says the carrier is out of reach', async (_case, answer) => {
+    const error = await loadConfig('config.json', fakeFetch(answer).fn).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConfigUnreachable);
+    expect(error).not.toBeInstanceOf(ConfigError);
   });
 
   it('a malformed setting names that setting', async () => {

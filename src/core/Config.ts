@@ -32,6 +32,22 @@ export class ConfigError extends Error {
   }
 }
 
+/**
+ * config.json could not be fetched at all (no coverage, the carrier's server down): not a
+ * fault of the file, so the driver is told the carrier is out of reach and may try again.
+ */
+export class ConfigUnreachable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigUnreachable';
+  }
+}
+
+/** Answers that say the server, or a gateway before it, could not answer now. */
+function isUnavailable(status: number): boolean {
+  return status === 408 || status === 429 || status >= 500;
+}
+
 const TERMINAL_COUNT = 7;
 const BASE_URL_EXAMPLE = 'https://carrier.example.com';
 const PRIVACY_EXAMPLE = 'https://carrier.example.com/resources/documents/varlo_privacy_policy';
@@ -162,7 +178,10 @@ export async function loadConfig(url = CONFIG_REQUEST.url, fetchFn: typeof fetch
   try {
     response = await fetchFn(url, CONFIG_REQUEST.init);
   } catch {
-    throw new ConfigError('config.json', 'config.json could not be read');
+    throw new ConfigUnreachable('config.json could not be fetched');
+  }
+  if (isUnavailable(response.status)) {
+    throw new ConfigUnreachable(`config.json could not be fetched (HTTP status ${response.status})`);
   }
   if (!response.ok) {
     throw new ConfigError('config.json', `config.json could not be read (HTTP status ${response.status})`);
