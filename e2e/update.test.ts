@@ -36,3 +36,28 @@ it('a new build asks "Application Update" and, on Yes, starts afresh through val
   expect(await byId(page, 'menuTool').count()).toBe(0);
   await j.close();
 });
+
+it('an app left open asks about a new build within a few hours, and again on coming back to the foreground', async () => {
+  const j = await suite.journey({ registered: DEMO.single, serviceWorkers: true, clock: true });
+  const { page } = j;
+  await byId(page, 'loginForm').waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const question = alertTitled(page, 'Application Update');
+
+  // A build published while the app stays open: nothing asks until the periodic check.
+  appendFileSync(join(appDir, 'sw.js'), '\n// a build published while the app is open\n');
+  await page.waitForTimeout(1000);
+  expect(await question.count()).toBe(0);
+  await page.clock.runFor(4 * 60 * 60 * 1000);
+  await question.waitFor({ timeout: 15_000 });
+  await question.getByRole('button', { name: 'No' }).click();
+  await expect.poll(() => question.count()).toBe(0);
+
+  // Another build; the driver brings the app back to the foreground before the next check.
+  appendFileSync(join(appDir, 'sw.js'), '\n// and another one\n');
+  await page.waitForTimeout(1000);
+  expect(await question.count()).toBe(0);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await question.waitFor({ timeout: 15_000 });
+  await j.close();
+});

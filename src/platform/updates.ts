@@ -1,5 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import type { Application } from '../Application';
+import { isDialogHistoryEntry } from '../core/Dialogs';
 
 /** How often an app left open asks for a new build. */
 export const UPDATE_CHECK_MS = 4 * 60 * 60 * 1000;
@@ -7,33 +8,76 @@ export const UPDATE_CHECK_MS = 4 * 60 * 60 * 1000;
 /**
  * The service worker tells us when a new build has been downloaded; the driver
  * decides whether to reload into it. Reloading the page is a fresh start. An app left
- * open for days asks again every few hours and whenever it comes back to the foreground.
+ * open for days looks for a new build every few hours and whenever it comes back to the
+ * foreground, and asks about each one it finds.
  */
 export function listenForUpdates(application: Application): void {
   if (!('serviceWorker' in navigator)) return;
-  // The worker can report one new build more than once; the driver is asked once.
+  // A new build can be reported more than once; the driver is asked once per build.
   let asking = false;
+  let askedAbout: ServiceWorker | null = null;
+  let registered: ServiceWorkerRegistration | undefined;
+  const ask = (worker: ServiceWorker | null): void => {
+    if (asking || (worker !== null && worker === askedAbout)) return;
+    asking = true;
+    askedAbout = worker;
+    void application.onAppUpdate(reload).finally(() => {
+      asking = false;
+    });
+  };
   const reload = (): void => {
     // The new worker takes charge once told to; then the page starts afresh. Workbox would
     // reload only a page that already had a worker, which misses an update on a first visit.
-    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+    navigator.serviceWorker.addEventListener('controllerchange', reloadWhenSettled, { once: true });
     void updateServiceWorker(true);
   };
   const updateServiceWorker = registerSW({
-    onNeedRefresh() {
-      if (asking) return;
-      asking = true;
-      void application.onAppUpdate(reload).finally(() => {
-        asking = false;
-      });
-    },
+    onNeedRefresh: () => ask(registered?.waiting ?? null),
     // Reloading is ours (above), so that it happens exactly once.
     onNeedReload: () => undefined,
     onRegisteredSW(_url, registration) {
-      if (registration) checkForUpdates(registration);
+      if (!registration) return;
+      registered = registration;
+      watchLaterBuilds(registration, ask);
+      checkForUpdates(registration);
     },
   });
   keepConfigForOffline();
+}
+
+/**
+ * The question's dialog steps back over its history entry as it closes; a reload begun
+ * before that step would be cancelled by it. So the reload waits for the step, or a
+ * moment when another dialog keeps the entry.
+ */
+function reloadWhenSettled(): void {
+  if (!isDialogHistoryEntry(window.history.state)) {
+    window.location.reload();
+    return;
+  }
+  let done = false;
+  const reload = (): void => {
+    if (done) return;
+    done = true;
+    window.location.reload();
+  };
+  window.addEventListener('popstate', reload, { once: true });
+  window.setTimeout(reload, 500);
+}
+
+/**
+ * Workbox's window helper stops listening after the first build it did not start itself,
+ * so an app left open would miss every build after that one: the registration is watched
+ * here too.
+ */
+function watchLaterBuilds(registration: ServiceWorkerRegistration, ask: (worker: ServiceWorker) => void): void {
+  registration.addEventListener('updatefound', () => {
+    const worker = registration.installing;
+    worker?.addEventListener('statechange', () => {
+      // The first worker of all is no new build; one installed beside a worker in charge is.
+      if (worker.state === 'installed' && navigator.serviceWorker.controller) ask(worker);
+    });
+  });
 }
 
 function checkForUpdates(registration: ServiceWorkerRegistration): void {
