@@ -144,6 +144,33 @@ describe('glove and glare', () => {
   });
 });
 
+describe('the keyboard', () => {
+  it('leaves the field being typed into in view when it takes the lower part of the screen', async () => {
+    const j = await suite.journey({ viewport: SCREENS.landscape });
+    const { page } = j;
+    await dismissDisclosure(page);
+    // On a phone on its side the form is taller than the screen: its title stays reachable.
+    await byId(page, 'validateForm').getByRole('heading', { name: 'Register Device' }).scrollIntoViewIfNeeded();
+    const heading = await byId(page, 'validateForm').getByRole('heading', { name: 'Register Device' }).boundingBox();
+    expect(heading!.y).toBeGreaterThanOrEqual(0);
+
+    await byId(page, 'last_four_ssn').locator('input').focus();
+    await page.setViewportSize({ width: 640, height: 200 });
+    await expect
+      .poll(() =>
+        byId(page, 'last_four_ssn')
+          .locator('input')
+          .evaluate((input) => {
+            const r = input.getBoundingClientRect();
+            return r.top >= 0 && r.bottom <= window.innerHeight;
+          }),
+      )
+      .toBe(true);
+    await typeInto(page, 'last_four_ssn', '1234');
+    await j.close();
+  });
+});
+
 describe('landscape', () => {
   it('through Manifests at 640 x 360: the lines keep room, the dispute counter shows whole', async () => {
     const j = await suite.journey({ viewport: SCREENS.landscape });

@@ -7,21 +7,21 @@ import { DEMO_SHARED_KEY } from '../server/settings.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'varlo-demo-'));
-let server: ChildProcess | undefined;
+const servers: ChildProcess[] = [];
 
 afterAll(() => {
-  server?.kill();
+  for (const server of servers) server.kill();
   rmSync(dir, { recursive: true, force: true });
 });
 
 /** Starts the demo's server the way the README's command does, on a fresh database and a free port. */
-function startDemoServer(): Promise<{ url: string; output: () => string }> {
+function startDemoServer(port = '0', db = 'demo.db'): Promise<{ url: string; output: () => string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--app', 'dist', '--port', '0', '--db', join(dir, 'demo.db')],
+    ['--import', 'tsx', 'server/main.ts', '--app', 'dist', '--port', port, '--db', join(dir, db)],
     { cwd: root, env: { ...process.env, PORT: '' }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  server = child;
+  servers.push(child);
   let output = '';
   return new Promise((resolvePromise, reject) => {
     const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output}`)), 30_000);
@@ -57,4 +57,17 @@ it('the demo server answers its URL and a validation on a fresh database', async
   expect(answer.errorMsg).toContain('key');
   // The demo credentials are printed for the newcomer.
   expect(output()).toContain('9045551234');
+});
+
+it('a port already taken is named, with the way to choose another, instead of a raw error', async () => {
+  const { url } = await startDemoServer();
+  const port = new URL(url).port;
+  const error = await startDemoServer(port, 'second.db').then(
+    () => undefined,
+    (e: unknown) => e as Error,
+  );
+  expect(error?.message).toContain(`exited with 1`);
+  expect(error?.message).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+  expect(error?.message).toContain('--port');
+  expect(error?.message).not.toContain('EADDRINUSE');
 });

@@ -47,6 +47,19 @@ function tlsFrom(certFile: string | undefined, keyFile: string | undefined) {
   return { cert: readFileSync(resolve(certFile)), key: readFileSync(resolve(keyFile)) };
 }
 
+/** A port that cannot be had, said in words, with the way to pick another. */
+function listenFailure(error: unknown, port: number, host: string): Error {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const other = port === 8080 ? 8081 : 8080;
+  const choose = `Choose another with --port (npm run demo -- --port ${other}) or the PORT setting (PORT=${other} npm run demo).`;
+  if (code === 'EADDRINUSE') {
+    return new Error(`Port ${port} on ${host} is already in use, perhaps by another demo still running. ${choose}`);
+  }
+  if (code === 'EACCES') return new Error(`Port ${port} on ${host} may not be used by this user. ${choose}`);
+  if (code === 'EADDRNOTAVAIL') return new Error(`${host} is not an address of this machine: see --host.`);
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -95,7 +108,12 @@ async function main(): Promise<void> {
   process.once('SIGINT', close);
   process.once('SIGTERM', close);
 
-  await app.listen({ port, host: values.host });
+  try {
+    await app.listen({ port, host: values.host });
+  } catch (error) {
+    await app.close();
+    throw listenFailure(error, port, values.host);
+  }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
   const shownHost = values.host.includes(':') ? `[${values.host}]` : values.host;

@@ -16,6 +16,7 @@ import { ServiceClient } from './core/ServiceClient';
 import { createPlatform } from './platform';
 import { listenForBackButton } from './platform/backButton';
 import { limitConnections } from './platform/contentPolicy';
+import { startShell } from './platform/shell';
 import { browserTimers } from './platform/basics';
 import CarrierUnreachableScreen from './view/common/CarrierUnreachableScreen.vue';
 import ConfigErrorScreen from './view/common/ConfigErrorScreen.vue';
@@ -77,6 +78,7 @@ async function start(): Promise<void> {
     .mount('#app');
 
   ctx.router.start();
+  startShell();
   void listenForBackButton(dialogs);
   // The service worker and its question wait until the first screen is under way; without
   // their code (no network) the app runs on, only unaware of new builds.
