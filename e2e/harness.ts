@@ -340,7 +340,7 @@ async function settle(page: Page): Promise<void> {
     await frames();
     const finite = () =>
       document
-        .getAnimations({ subtree: true } as GetAnimationsOptions)
+        .getAnimations()
         .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
     for (let i = 0; i < 40 && finite().length; i += 1) await new Promise((r) => setTimeout(r, 25));
     await frames();
