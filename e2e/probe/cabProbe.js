@@ -154,6 +154,25 @@
     return '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('');
   }
 
+  /** What is shown of an element's box: cut by every box that clips it and by the screen. */
+  function shownRect(el) {
+    const r = el.getBoundingClientRect();
+    let left = Math.max(r.left, 0);
+    let top = Math.max(r.top, 0);
+    let right = Math.min(r.right, window.innerWidth);
+    let bottom = Math.min(r.bottom, window.innerHeight);
+    for (const a of flatAncestors(el)) {
+      const style = getComputedStyle(a);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const c = a.getBoundingClientRect();
+      left = Math.max(left, c.left);
+      top = Math.max(top, c.top);
+      right = Math.min(right, c.right);
+      bottom = Math.min(bottom, c.bottom);
+    }
+    return { left, top, right, bottom, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
+  }
+
   function rectsOverlap(a, b) {
     return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
   }
@@ -209,10 +228,14 @@
 
     // Controls: the outermost control element of each target a finger can reach.
     let candidates = allElements().filter((el) => el.matches(CONTROL));
-    // A focusable container (a menu, a sheet) holding controls is not itself a target.
+    // A focusable container (a menu, a sheet, a scrolling region) is not itself a target.
     const intrinsic = CONTROL.replace('[tabindex]:not([tabindex="-1"]),', '');
+    const CONTAINER_ROLES = ['region', 'group', 'list', 'grid', 'tabpanel', 'document', 'application', 'dialog'];
     candidates = candidates.filter(
-      (el) => el.matches(intrinsic) || !candidates.some((other) => other !== el && flatContains(el, other)),
+      (el) =>
+        el.matches(intrinsic) ||
+        (!CONTAINER_ROLES.includes(el.getAttribute('role') ?? '') &&
+          !candidates.some((other) => other !== el && flatContains(el, other))),
     );
     const candidateSet = new Set(candidates);
     const controls = [];
@@ -228,7 +251,7 @@
       // Covered (by a dialog, a mask) or scrolled out of its box: not reachable now.
       if (!hit || !(flatContains(el, hit) || flatContains(hit, el))) continue;
       if (!inLayer(el)) continue;
-      controls.push({ el, rect, name: describe(el) });
+      controls.push({ el, rect, shown: shownRect(el), name: describe(el) });
     }
     let smallest = null;
     for (const c of controls) {
@@ -243,8 +266,10 @@
     let closest = null;
     for (let i = 0; i < controls.length; i += 1) {
       for (let j = i + 1; j < controls.length; j += 1) {
-        const a = controls[i].rect;
-        const b = controls[j].rect;
+        // Neighbours as the finger meets them: what is scrolled out of view is not there.
+        const a = controls[i].shown;
+        const b = controls[j].shown;
+        if (a.width === 0 || a.height === 0 || b.width === 0 || b.height === 0) continue;
         const dx = Math.max(a.left - b.right, b.left - a.right);
         const dy = Math.max(a.top - b.bottom, b.top - a.bottom);
         const gap = Math.max(dx, dy);
@@ -263,7 +288,7 @@
     for (const notice of notices) {
       const rect = notice.getBoundingClientRect();
       for (const c of controls) {
-        if (rectsOverlap(rect, c.rect)) failures.push(`notice "${notice.textContent.trim()}" covers ${c.name}`);
+        if (rectsOverlap(rect, c.shown)) failures.push(`notice "${notice.textContent.trim()}" covers ${c.name}`);
       }
     }
 

@@ -1,6 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
 import type { Application } from '../Application';
-import { isDialogHistoryEntry } from '../core/Dialogs';
 
 /** How often an app left open asks for a new build. */
 export const UPDATE_CHECK_MS = 4 * 60 * 60 * 1000;
@@ -28,7 +27,7 @@ export function listenForUpdates(application: Application): void {
   const reload = (): void => {
     // The new worker takes charge once told to; then the page starts afresh. Workbox would
     // reload only a page that already had a worker, which misses an update on a first visit.
-    navigator.serviceWorker.addEventListener('controllerchange', reloadWhenSettled, { once: true });
+    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
     void updateServiceWorker(true);
   };
   const updateServiceWorker = registerSW({
@@ -43,26 +42,6 @@ export function listenForUpdates(application: Application): void {
     },
   });
   keepConfigForOffline();
-}
-
-/**
- * The question's dialog steps back over its history entry as it closes; a reload begun
- * before that step would be cancelled by it. So the reload waits for the step, or a
- * moment when another dialog keeps the entry.
- */
-function reloadWhenSettled(): void {
-  if (!isDialogHistoryEntry(window.history.state)) {
-    window.location.reload();
-    return;
-  }
-  let done = false;
-  const reload = (): void => {
-    if (done) return;
-    done = true;
-    window.location.reload();
-  };
-  window.addEventListener('popstate', reload, { once: true });
-  window.setTimeout(reload, 500);
 }
 
 /**
