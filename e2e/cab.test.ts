@@ -111,6 +111,47 @@ describe.each(Object.entries(SCREENS))('every screen at %s size', (_name, viewpo
   });
 });
 
+describe.each(Object.entries(SCREENS))('the feature screens at %s size', (_name, viewport) => {
+  it('Empty List with its report, Availability in its views with its forms pass the cab checks', async () => {
+    const j = await suite.journey({ viewport });
+    const { page } = j;
+    await registerAndLogin(j);
+
+    await byId(page, 'tile-emptylist').click();
+    await byId(page, 'emptyListGrid').waitFor();
+    await byId(page, 'terminal').click();
+    await page.locator('ion-action-sheet, ion-popover, ion-alert').first().waitFor();
+    await expectAccessible(page);
+    await page.getByRole('radio', { name: 'JACKSONVILLE' }).click();
+    await expect.poll(() => byId(page, 'emptyListTitle').textContent()).toMatch(/^JACKSONVILLE: \d+ units$/);
+    await expectAccessible(page);
+    await byId(page, 'emptyListGrid').locator('[data-unit]').first().click();
+    await byId(page, 'badOrderTool').click();
+    await byId(page, 'badOrderDialog').waitFor();
+    await expectAccessible(page);
+    await byId(page, 'cancelBtn').click();
+    await expect.poll(() => byId(page, 'badOrderDialog').count()).toBe(0);
+
+    await byId(page, 'menuTool').click();
+    await byId(page, 'menu-availability').click();
+    await byId(page, 'calendarView').waitFor();
+    await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
+    await expectAccessible(page);
+    for (const view of ['day', 'month']) {
+      await byId(page, 'calendarsTool').click();
+      await byId(page, 'calendarsSheet').waitFor();
+      await expectAccessible(page);
+      await byId(page, `view-${view}`).click();
+      await expect.poll(() => byId(page, 'calendarsSheet').count()).toBe(0);
+      await expectAccessible(page);
+    }
+    await byId(page, 'addTool').click();
+    await byId(page, 'addEventForm').waitFor();
+    await expectAccessible(page);
+    await j.close();
+  });
+});
+
 describe('glove and glare', () => {
   it('a notice leaves the tools and tiles beneath it free, and a tap there reaches them', async () => {
     const j = await suite.journey({ clock: true });
