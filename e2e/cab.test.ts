@@ -112,7 +112,7 @@ describe.each(Object.entries(SCREENS))('every screen at %s size', (_name, viewpo
 });
 
 describe.each(Object.entries(SCREENS))('the feature screens at %s size', (_name, viewport) => {
-  it('Empty List with its report, Availability in its views with its forms pass the cab checks', async () => {
+  it('Empty List with its report, Availability in its views with its forms, Assignments pass the cab checks', async () => {
     const j = await suite.journey({ viewport });
     const { page } = j;
     await registerAndLogin(j);
@@ -147,6 +147,17 @@ describe.each(Object.entries(SCREENS))('the feature screens at %s size', (_name,
     }
     await byId(page, 'addTool').click();
     await byId(page, 'addEventForm').waitFor();
+    await expectAccessible(page);
+    await byId(page, 'cancelBtn').click();
+    await expect.poll(() => byId(page, 'addEventForm').count()).toBe(0);
+
+    // Assignments (this deployment has them): the list and the stops of a PRO in progress.
+    await byId(page, 'menuTool').click();
+    await byId(page, 'menu-dispatch').click();
+    await expect.poll(() => byId(page, 'dispatchTitle').textContent()).toMatch(/PROs$/);
+    await expectAccessible(page);
+    await byId(page, 'dispatchList').locator('[data-pro="50311"]').click();
+    await byId(page, 'dispatchDetailList').locator('[data-seq]').first().waitFor();
     await expectAccessible(page);
     await j.close();
   });
