@@ -1,5 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import type { Application } from '../Application';
+import { CONFIG_REQUEST } from '../core/Config';
 
 /** How often an app left open asks for a new build. */
 export const UPDATE_CHECK_MS = 4 * 60 * 60 * 1000;
@@ -79,7 +80,7 @@ function keepConfigForOffline(): void {
   if (navigator.serviceWorker.controller) return;
   navigator.serviceWorker.addEventListener(
     'controllerchange',
-    () => void fetch('config.json', { cache: 'no-store' }).catch(() => undefined),
+    () => void fetch(CONFIG_REQUEST.url, CONFIG_REQUEST.init).catch(() => undefined),
     { once: true },
   );
 }
