@@ -381,6 +381,8 @@ function logReport(report: CabReport): void {
  */
 export async function expectAccessible(page: Page): Promise<CabReport[]> {
   const reports: CabReport[] = [];
+  // The journey's own scheme comes back afterwards.
+  const before = (await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)) ? 'dark' : 'light';
   try {
     for (const theme of ['light', 'dark'] as const) {
       const report = await checkTheme(page, theme);
@@ -388,7 +390,7 @@ export async function expectAccessible(page: Page): Promise<CabReport[]> {
       reports.push(report);
     }
   } finally {
-    await page.emulateMedia({ colorScheme: 'light' });
+    await page.emulateMedia({ colorScheme: before });
   }
   await settle(page);
   const failures = reports.flatMap((r) => r.failures.map((f) => `${r.theme} ${r.screen}: ${f}`));
