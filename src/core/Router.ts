@@ -6,6 +6,14 @@ export interface RouteHandler {
   before?: (...params: string[]) => boolean;
 }
 
+/** What a controller does with the routes: declares its own and goes to one. */
+export interface Routes {
+  readonly current: string | undefined;
+  /** Declares a handler of a pattern; the returned function takes it back. */
+  declare(pattern: string, handler: RouteHandler): () => void;
+  redirect(token: string, force?: boolean): boolean;
+}
+
 interface Route {
   segments: string[];
   handler: RouteHandler;
@@ -53,7 +61,7 @@ function report(error: unknown): void {
  * current token stays. With a window, the current token is mirrored to the hash, and a
  * changed hash (the device's back action, a typed address) is routed like a request.
  */
-export class Router {
+export class Router implements Routes {
   private readonly routes: Route[] = [];
   private readonly window: Window | undefined;
   private currentToken: string | undefined;

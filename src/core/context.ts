@@ -2,7 +2,7 @@ import type { AppState } from './AppState';
 import type { Config } from './Config';
 import type { DialogStack } from './Dialogs';
 import type { Platform } from './ports';
-import type { Router } from './Router';
+import type { Routes } from './Router';
 import type { Params, ServiceClient } from './ServiceClient';
 
 /** The build this bundle is; sent at registration and validation, shown in the menu. */
@@ -12,7 +12,7 @@ export const BUILD_VERSION = '2.4.20.3.5.1';
 export interface AppContext {
   config: Config;
   client: ServiceClient;
-  router: Router;
+  router: Routes;
   appState: AppState;
   platform: Platform;
   dialogs: DialogStack;

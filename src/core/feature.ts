@@ -1,6 +1,7 @@
-import type { Component } from 'vue';
+import { shallowRef, type Component } from 'vue';
 import type { Config } from './Config';
 import type { AppContext } from './context';
+import type { RouteHandler, Routes } from './Router';
 import type { AvailabilityReasonCodesStore } from '../store/AvailabilityReasonCodes';
 
 /** What the application itself owns and hands to the screens that use it. */
@@ -26,33 +27,37 @@ export interface FeatureTile {
 
 /**
  * One feature screen, declared once. The main screen gives it a card, a guarded main
- * route, a menu entry and a home tile, and names no feature itself. The controller is
- * created at start and lives as long as the app; the view is loaded the first time the
- * card shows, so a screen's components (and the calendar, say) stay out of start-up.
+ * route, its further routes, a menu entry and a home tile, and names no feature itself.
+ * Start-up carries only this entry: the controller is created the first time one of the
+ * screen's routes runs and then lives as long as the app; the view is loaded the first
+ * time the card shows, so a screen's code (and the calendar, say) stays out of start-up.
  */
 export interface Feature<C extends object = object> {
   /** The card's id; the card carries it as `data-item-id`. */
   card: string;
   /** The main route that shows the card; held like every main route without a registration. */
   route: string;
+  /**
+   * The screen's further route patterns (`manifestdetail/:pro/:status`), declared at start
+   * with the main guard, so that the back action or a typed address reaches them before the
+   * controller is there. The controller declares its handlers for these and for `route`.
+   */
+  routes?: readonly string[];
   /** The screen's title after the display title and " - ". */
   title: string;
   menu?: FeatureMenuEntry;
   tile?: FeatureTile;
   /** A deployment decides whether the screen exists; without this it always does. */
   enabled?: (config: Config) => boolean;
-  /** Creates the controller; it declares the screen's own further routes. */
-  create: (ctx: AppContext, lists: ApplicationLists) => C;
+  /**
+   * Creates the controller, once, on the screen's first route; loading its code here
+   * (`import('./XController').then(...)`) keeps it out of start-up.
+   */
+  create: (ctx: AppContext, lists: ApplicationLists) => C | Promise<C>;
   /** The entry load, run when the main route shows the card, after the title and card. */
   enter?: (controller: C, ctx: AppContext) => void;
   /** The view; it gets the controller as its `controller` prop. */
   view: () => Promise<{ default: Component }>;
-}
-
-/** A declared feature with its controller, as the main screen holds it. */
-export interface FeatureInstance {
-  readonly feature: Feature;
-  readonly controller: object;
 }
 
 /** Declares a feature; keeps the controller's type between `create`, `enter` and the view. */
@@ -60,7 +65,121 @@ export function defineFeature<C extends object>(feature: Feature<C>): Feature {
   return feature as unknown as Feature;
 }
 
-/** Creates the controllers of the features this deployment has, in the registry's order. */
+function report(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+/**
+ * A declared feature as the main screen holds it: its controller, created on the first
+ * route, and the handlers the controller declared. Routes that run while the controller
+ * loads wait for it and then run in the order they came.
+ */
+export class FeatureInstance {
+  private readonly loaded = shallowRef<object>();
+  private loading: Promise<object> | undefined;
+  private readonly waiting: (() => void)[] = [];
+  private readonly handlers = new Map<string, RouteHandler[]>();
+
+  constructor(
+    readonly feature: Feature,
+    private readonly ctx: AppContext,
+    private readonly lists: ApplicationLists,
+  ) {}
+
+  /** The main route and the further routes, as the entry declares them. */
+  get patterns(): string[] {
+    return [this.feature.route, ...(this.feature.routes ?? [])];
+  }
+
+  /** The controller, once created; reactive, so a card waiting for it shows when it comes. */
+  get controller(): object | undefined {
+    return this.loaded.value;
+  }
+
+  /** Creates the controller the first time; every later call has the same one. */
+  load(): Promise<object> {
+    this.loading ??= this.create();
+    return this.loading;
+  }
+
+  private async create(): Promise<object> {
+    let controller: object;
+    try {
+      controller = await this.feature.create({ ...this.ctx, router: this.routesFor() }, this.lists);
+      // A further route the entry lists but the controller does not handle would show nothing.
+      const unhandled = (this.feature.routes ?? []).filter((pattern) => !this.handlers.get(pattern)?.length);
+      if (unhandled.length > 0) {
+        throw new Error(`The controller of ${this.feature.card} handles none of: ${unhandled.join(', ')}`);
+      }
+    } catch (error) {
+      // No code (a dropped connection, say): the next route tries again.
+      this.loading = undefined;
+      this.waiting.length = 0;
+      this.handlers.clear();
+      throw error;
+    }
+    this.loaded.value = controller;
+    for (const go of this.waiting.splice(0)) go();
+    return controller;
+  }
+
+  /** The controller's guards of a pattern; before it is there, only the main guard holds. */
+  allows(pattern: string, params: string[]): boolean {
+    return (this.handlers.get(pattern) ?? []).every(({ before }) => !before || before(...params));
+  }
+
+  /** Runs the controller's handlers of a pattern, then `after`; later when it is still loading. */
+  run(pattern: string, params: string[], after?: (controller: object) => void): void {
+    const go = (): void => {
+      const controller = this.loaded.value!;
+      const steps = [...(this.handlers.get(pattern) ?? []).map((h) => () => h.action(...params))];
+      if (after) steps.push(() => after(controller));
+      for (const step of steps) {
+        try {
+          step();
+        } catch (error) {
+          // As the router does: one part's fault must not keep the others from theirs.
+          report(error);
+        }
+      }
+    };
+    if (this.loaded.value) {
+      go();
+      return;
+    }
+    this.waiting.push(go);
+    this.load().catch(report);
+  }
+
+  /** The router as the controller sees it: its declarations stay here, the rest is the app's. */
+  private routesFor(): Routes {
+    const { router } = this.ctx;
+    return {
+      get current() {
+        return router.current;
+      },
+      redirect: (token, force) => router.redirect(token, force),
+      declare: (pattern, handler) => {
+        if (!this.patterns.includes(pattern)) {
+          throw new Error(`The route ${pattern} is not in the registry entry of ${this.feature.card}`);
+        }
+        const list = this.handlers.get(pattern) ?? [];
+        this.handlers.set(pattern, [...list, handler]);
+        return () => {
+          const now = this.handlers.get(pattern) ?? [];
+          this.handlers.set(
+            pattern,
+            now.filter((h) => h !== handler),
+          );
+        };
+      },
+    };
+  }
+}
+
+/** The features this deployment has, in the registry's order; no controller is created yet. */
 export function createFeatures(
   registry: readonly Feature[],
   ctx: AppContext,
@@ -68,7 +187,7 @@ export function createFeatures(
 ): FeatureInstance[] {
   return registry
     .filter((feature) => feature.enabled?.(ctx.config) ?? true)
-    .map((feature) => ({ feature, controller: feature.create(ctx, lists) }));
+    .map((feature) => new FeatureInstance(feature, ctx, lists));
 }
 
 /** The guard of the main routes, for a screen's own further routes. */

@@ -3,9 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Application } from '../../src/Application';
 import { defineFeature } from '../../src/core/feature';
+import { FEATURES } from '../../src/features';
 import Landing from '../../src/view/main/Landing.vue';
 import MenuSheet from '../../src/view/main/MenuSheet.vue';
-import { createWorld } from '../fakes';
+import { createWorld, settle } from '../fakes';
 
 /** A screen declared the way every feature is, with a controller that records its entry loads. */
 function sampleFeature(options: { enabled?: boolean } = {}) {
@@ -27,7 +28,7 @@ function sampleFeature(options: { enabled?: boolean } = {}) {
 const registered = { provisionKey: 'k3y-from-service', phoneNumber: '+19045551234' };
 
 describe('a feature declared in the registry', () => {
-  it('gets a guarded main route that shows its card under its title, then runs its entry load', () => {
+  it('gets a guarded main route that shows its card under its title, then runs its entry load', async () => {
     const { feature, entered } = sampleFeature();
     const w = createWorld();
     const app = new Application(w.ctx, [feature]);
@@ -40,6 +41,8 @@ describe('a feature declared in the registry', () => {
     w.ctx.appState.set('tractorId', 'T1001');
     expect(w.ctx.router.redirect('yard')).toBe(true);
     expect(app.main.state).toMatchObject({ activeCard: 'yard', title: 'KESTROW VARLO - Yard Check' });
+    // The controller is created on the first route; the entry load runs once it is there.
+    await app.main.features[0].load();
     expect(entered).toEqual(['T1001']);
     // The current route runs nothing unless forced.
     w.ctx.router.redirect('yard');
@@ -82,5 +85,140 @@ describe('a feature declared in the registry', () => {
     expect(w.ctx.router.redirect('yard')).toBe(false);
     const menu = mount(MenuSheet, { props: { controller: app.main } });
     expect(menu.find('[data-item-id="menu-yard"]').exists()).toBe(false);
+  });
+});
+
+describe("a feature's controller", () => {
+  /** A screen whose controller is held back until `arrive()`, recording what it runs. */
+  function lazyFeature() {
+    const log: string[] = [];
+    let created = 0;
+    let arrive: () => void = () => undefined;
+    const feature = defineFeature({
+      card: 'yard',
+      route: 'yard',
+      routes: ['yardcheck/:trailer'],
+      title: 'Yard Check',
+      create: async (ctx) => {
+        created++;
+        await new Promise<void>((resolve) => (arrive = resolve));
+        ctx.router.declare('yard', { action: () => log.push('list') });
+        ctx.router.declare('yardcheck/:trailer', { action: (trailer) => log.push(`check ${trailer}`) });
+        return { log };
+      },
+      enter: () => log.push('enter'),
+      view: () => import('../../src/view/common/PendingCard.vue'),
+    });
+    return { feature, log, created: () => created, arrive: () => arrive() };
+  }
+
+  function registeredWorld() {
+    const w = createWorld(registered);
+    w.ctx.appState.set('provisionKey', registered.provisionKey);
+    w.ctx.appState.set('phoneNumber', registered.phoneNumber);
+    return w;
+  }
+
+  it('is created on the first route, once; routes that come meanwhile run in order when it is there', async () => {
+    const lazy = lazyFeature();
+    const w = registeredWorld();
+    const app = new Application(w.ctx, [lazy.feature]);
+    expect(lazy.created()).toBe(0);
+    expect(app.main.features[0].controller).toBeUndefined();
+
+    // A further route first, as a typed address or the back action brings it.
+    expect(w.ctx.router.redirect('yardcheck/T%2042')).toBe(true);
+    expect(w.ctx.router.redirect('yard')).toBe(true);
+    // The card and title do not wait for the controller.
+    expect(app.main.state).toMatchObject({ activeCard: 'yard', title: 'KESTROW VARLO - Yard Check' });
+    expect(w.ctx.router.redirect('yardcheck/T7')).toBe(true);
+    await settle();
+    expect(lazy.log).toEqual([]);
+
+    lazy.arrive();
+    await app.main.features[0].load();
+    expect(lazy.created()).toBe(1);
+    expect(lazy.log).toEqual(['check T 42', 'list', 'enter', 'check T7']);
+    expect(app.main.features[0].controller).toEqual({ log: lazy.log });
+
+    // From now on a route runs at once.
+    w.ctx.router.redirect('yard');
+    expect(lazy.log.slice(4)).toEqual(['list', 'enter']);
+    expect(lazy.created()).toBe(1);
+  });
+
+  it('is not loaded by a route the guard holds; its further routes are held like the main one', async () => {
+    const lazy = lazyFeature();
+    const w = createWorld();
+    new Application(w.ctx, [lazy.feature]);
+    expect(w.ctx.router.redirect('yard')).toBe(false);
+    expect(w.ctx.router.redirect('yardcheck/T7')).toBe(false);
+    await settle();
+    expect(lazy.created()).toBe(0);
+  });
+
+  it('asks the guards the controller declares once it is there', async () => {
+    let open = true;
+    const feature = defineFeature({
+      ...lazyFeature().feature,
+      create: (ctx) => {
+        ctx.router.declare('yardcheck/:trailer', { before: () => open, action: () => undefined });
+        return {};
+      },
+    });
+    const w = registeredWorld();
+    const app = new Application(w.ctx, [feature]);
+    await app.main.features[0].load();
+    expect(w.ctx.router.redirect('yardcheck/T7')).toBe(true);
+    open = false;
+    expect(w.ctx.router.redirect('yardcheck/T8')).toBe(false);
+    expect(w.ctx.router.current).toBe('yardcheck/T7');
+  });
+
+  it.each([
+    [
+      'declares a route its entry does not list',
+      ['yardcheck/:trailer', 'yardmap'],
+      /yardmap is not in the registry entry of yard/,
+    ],
+    ['handles none of a route its entry lists', [], /yard handles none of: yardcheck\/:trailer/],
+  ])('fails to load when it %s', async (_, declared, message) => {
+    const feature = defineFeature({
+      ...lazyFeature().feature,
+      create: (ctx) => {
+        for (const pattern of declared) ctx.router.declare(pattern, { action: () => undefined });
+        return {};
+      },
+    });
+    const app = new Application(registeredWorld().ctx, [feature]);
+    await expect(app.main.features[0].load()).rejects.toThrow(message);
+  });
+
+  it('that failed to load is tried again on the next route', async () => {
+    const log: string[] = [];
+    let attempts = 0;
+    const feature = defineFeature({
+      ...lazyFeature().feature,
+      create: (ctx) => {
+        if (++attempts === 1) return Promise.reject(new Error('Failed to fetch dynamically imported module'));
+        ctx.router.declare('yardcheck/:trailer', { action: (trailer) => log.push(trailer) });
+        return Promise.resolve({});
+      },
+    });
+    const w = registeredWorld();
+    const app = new Application(w.ctx, [feature]);
+    await expect(app.main.features[0].load()).rejects.toThrow('Failed to fetch');
+    w.ctx.router.redirect('yardcheck/T7');
+    await app.main.features[0].load();
+    expect(attempts).toBe(2);
+    expect(log).toEqual(['T7']);
+  });
+
+  it('of every screen in the registry handles exactly the routes its entry lists', async () => {
+    const w = registeredWorld();
+    const ctx = { ...w.ctx, config: { ...w.ctx.config, assignments: true } };
+    const app = new Application(ctx, FEATURES);
+    expect(app.main.features.map((f) => f.feature.card)).toEqual(FEATURES.map((f) => f.card));
+    for (const instance of app.main.features) await expect(instance.load()).resolves.toBeDefined();
   });
 });

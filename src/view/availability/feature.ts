@@ -1,6 +1,6 @@
 import { calendarOutline } from 'ionicons/icons';
 import { defineFeature } from '../../core/feature';
-import { AvailabilityController } from './AvailabilityController';
+import type { AvailabilityController } from './AvailabilityController';
 
 export const availabilityFeature = defineFeature({
   card: 'availability',
@@ -13,8 +13,11 @@ export const availabilityFeature = defineFeature({
     colour: 'red',
     mark: { icon: calendarOutline },
   },
-  create: (ctx, lists) => new AvailabilityController(ctx, lists.availabilityReasonCodes),
-  enter: (controller) => controller.enter(),
+  create: (ctx, lists) =>
+    import('./AvailabilityController').then(
+      ({ AvailabilityController }) => new AvailabilityController(ctx, lists.availabilityReasonCodes),
+    ),
+  enter: (controller: AvailabilityController) => controller.enter(),
   // The calendar component arrives with the screen, the first time it is shown.
   view: () => import('./Availability.vue'),
 });

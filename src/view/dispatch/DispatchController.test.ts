@@ -83,7 +83,7 @@ async function onAssignments(first: Canned = answer(PROS), stored: Record<string
     create: (ctx: typeof world.ctx) => new DispatchController(ctx, { scanner, os: 'web' }),
   };
   const app = new Application(world.ctx, [feature]);
-  const controller = app.main.features[0].controller as DispatchController;
+  const controller = (await app.main.features[0].load()) as DispatchController;
   world.service.answer(PATH, first);
   router.redirect('dispatch');
   await settle();

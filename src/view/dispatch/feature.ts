@@ -3,7 +3,7 @@ import { navigate } from 'ionicons/icons';
 import { tractorIdentity } from '../../core/context';
 import { defineFeature } from '../../core/feature';
 import { barcodeScanner } from '../../platform/barcode';
-import { DispatchController } from './DispatchController';
+import type { DispatchController } from './DispatchController';
 import type { DeviceOs } from './DispatchModel';
 
 function deviceOs(): DeviceOs {
@@ -14,6 +14,7 @@ function deviceOs(): DeviceOs {
 export const dispatchFeature = defineFeature({
   card: 'dispatch',
   route: 'dispatch',
+  routes: ['dispatch/complete', 'dispatchdetail/:pro/:status'],
   title: 'Assignments',
   menu: { text: 'Assignments', mark: { icon: navigate } },
   tile: {
@@ -23,8 +24,11 @@ export const dispatchFeature = defineFeature({
     mark: { icon: navigate },
   },
   enabled: (config) => config.assignments === true,
-  create: (ctx) => new DispatchController(ctx, { scanner: barcodeScanner, os: deviceOs() }),
-  enter: (controller, ctx) => {
+  create: (ctx) =>
+    import('./DispatchController').then(
+      ({ DispatchController }) => new DispatchController(ctx, { scanner: barcodeScanner, os: deviceOs() }),
+    ),
+  enter: (controller: DispatchController, ctx) => {
     // Entering from the menu or the home screen always shows the assigned PROs, so the switch
     // tool's next tap leads to the completed ones.
     ctx.appState.set('dispatchView', '');

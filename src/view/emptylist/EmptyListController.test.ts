@@ -490,7 +490,9 @@ describe('the registry entry', () => {
     const storage = world.ctx.platform.storage as MemoryStorage;
     storage.values.set(SELECTED_TERMINAL_KEY, 'mco');
     const app = new Application(world.ctx);
-    const controller = app.main.features.find((f) => f.feature === emptyListFeature)!.controller as EmptyListController;
+    const controller = (await app.main.features
+      .find((f) => f.feature === emptyListFeature)!
+      .load()) as EmptyListController;
     expect(world.service.sent).toEqual([]);
     world.service.answer(LIST, answer(UNITS), answer(UNITS));
     router.redirect('emptylist');

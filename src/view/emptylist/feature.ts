@@ -1,6 +1,6 @@
 import { defineFeature } from '../../core/feature';
 import { cameraService, imageReader } from '../../platform/photos';
-import { EmptyListController } from './EmptyListController';
+import type { EmptyListController } from './EmptyListController';
 
 export const emptyListFeature = defineFeature({
   card: 'emptylist',
@@ -13,9 +13,12 @@ export const emptyListFeature = defineFeature({
     colour: 'blue',
     mark: { glyph: 'E' },
   },
-  create: (ctx) => new EmptyListController(ctx, { images: imageReader, camera: cameraService() }),
+  create: (ctx) =>
+    import('./EmptyListController').then(
+      ({ EmptyListController }) => new EmptyListController(ctx, { images: imageReader, camera: cameraService() }),
+    ),
   // The route only shows the card; the card becomes visible through its route alone, and
   // the screen loads itself each time it does.
-  enter: (controller) => void controller.onShowEmptyList(),
+  enter: (controller: EmptyListController) => void controller.onShowEmptyList(),
   view: () => import('./EmptyList.vue'),
 });

@@ -95,9 +95,20 @@ export class MainController {
   private declareRoutes(): void {
     const { router } = this.ctx;
     router.declare('home', { before: () => this.onBeforeLandingRoute(), action: () => this.onLandingRoute() });
+    // Every feature route is declared now, guarded as the main routes are; the screen's
+    // controller is created on the first of them and handles it and every later one.
     for (const instance of this.features) {
-      const { route } = instance.feature;
-      router.declare(route, { before: () => this.onBeforeRoute(route), action: () => this.onFeatureRoute(instance) });
+      const { route, routes = [] } = instance.feature;
+      router.declare(route, {
+        before: () => this.onBeforeRoute(route) && instance.allows(route, []),
+        action: () => this.onFeatureRoute(instance),
+      });
+      for (const pattern of routes) {
+        router.declare(pattern, {
+          before: (...params) => this.onBeforeRoute(pattern) && instance.allows(pattern, params),
+          action: (...params) => instance.run(pattern, params),
+        });
+      }
     }
     router.declare('prelogin', { before: () => this.onBeforePreLoginRoute(), action: () => this.onPreLoginRoute() });
     router.declare('login', { before: () => this.onBeforeLoginRoute(), action: () => this.onLoginRoute() });
@@ -120,10 +131,14 @@ export class MainController {
     this.onNavItemTap('', 'landing');
   }
 
-  /** A feature's main route: its title and card, then its entry load. */
-  onFeatureRoute({ feature, controller }: FeatureInstance): void {
+  /**
+   * A feature's main route: its title and card at once; the screen's own handling of the
+   * route and then its entry load as soon as its controller is there.
+   */
+  onFeatureRoute(instance: FeatureInstance): void {
+    const { feature } = instance;
     this.onNavItemTap(feature.title, feature.card);
-    feature.enter?.(controller, this.ctx);
+    instance.run(feature.route, [], (controller) => feature.enter?.(controller, this.ctx));
   }
 
   onLoginRoute(): void {

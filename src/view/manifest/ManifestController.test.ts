@@ -41,7 +41,7 @@ async function onManifests(first: Canned = answer(PROS, 1234.5)) {
   appState.set('phoneNumber', PHONE);
   appState.set('tractorId', TRACTOR);
   const app = new Application(world.ctx);
-  const controller = app.main.features.find((f) => f.feature === manifestFeature)!.controller as ManifestController;
+  const controller = (await app.main.features.find((f) => f.feature === manifestFeature)!.load()) as ManifestController;
   world.service.answer('/varlo/manifests', first);
   router.redirect('manifests');
   await settle();

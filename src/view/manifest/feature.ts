@@ -1,11 +1,12 @@
 import { logoUsd } from 'ionicons/icons';
 import { tractorIdentity } from '../../core/context';
 import { defineFeature } from '../../core/feature';
-import { ManifestController } from './ManifestController';
+import type { ManifestController } from './ManifestController';
 
 export const manifestFeature = defineFeature({
   card: 'manifest',
   route: 'manifests',
+  routes: ['manifests/approved', 'manifestdetail/:pro/:status'],
   title: 'Manifests',
   menu: { text: 'Manifests', mark: { icon: logoUsd } },
   tile: {
@@ -14,8 +15,8 @@ export const manifestFeature = defineFeature({
     colour: 'green',
     mark: { icon: logoUsd },
   },
-  create: (ctx) => new ManifestController(ctx),
-  enter: (controller, ctx) => {
+  create: (ctx) => import('./ManifestController').then(({ ManifestController }) => new ManifestController(ctx)),
+  enter: (controller: ManifestController, ctx) => {
     ctx.appState.set('manifestView', '');
     // Replacing the whole set drops the `type` the settled list left behind.
     controller.manifestList.setParams(tractorIdentity(ctx));
