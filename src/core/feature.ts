@@ -134,7 +134,7 @@ export class FeatureInstance {
   run(pattern: string, params: string[], after?: (controller: object) => void): void {
     const go = (): void => {
       const controller = this.loaded.value!;
-      const steps = [...(this.handlers.get(pattern) ?? []).map((h) => () => h.action(...params))];
+      const steps = (this.handlers.get(pattern) ?? []).map((h) => () => h.action(...params));
       if (after) steps.push(() => after(controller));
       for (const step of steps) {
         try {
