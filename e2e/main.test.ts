@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   alertTitled,
   byId,
+  closeAlert,
   DEMO,
   dismissDisclosure,
   expectAccessible,
@@ -9,6 +10,7 @@ import {
   registerAndLogin,
   startSuite,
   type Suite,
+  MESSAGE,
 } from './harness';
 
 let suite: Suite;
@@ -129,6 +131,31 @@ describe('main screen and menu', () => {
     await byId(page, 'menu-home').click();
     await byId(page, 'mainlanding').waitFor();
     expect(await byId(page, 'mainTitle').textContent()).toBe('KESTROW VARLO');
+    await j.close();
+  });
+
+  it('a screen whose code does not arrive says so, and OK starts the app again', async () => {
+    const j = await suite.journey();
+    await registerAndLogin(j);
+    const { page } = j;
+    const chunks = '**/assets/EmptyList*.js';
+    await page.route(chunks, (route) => route.abort('internetdisconnected'));
+    await byId(page, 'tile-emptylist').click();
+    const alert = alertTitled(page, 'Connection problem');
+    await alert.waitFor();
+    expect(await alert.locator(MESSAGE).textContent()).toBe(
+      'This screen could not be loaded. Check the connection, then tap OK to start the app again.',
+    );
+    await page.unroute(chunks);
+    const validations = j.requests('/varlo/validate').length;
+    await closeAlert(page, 'Connection problem');
+    // A fresh start through validation, then the screen comes with the connection back.
+    await expect.poll(() => j.requests('/varlo/validate').length).toBe(validations + 1);
+    await byId(page, 'loginForm').waitFor();
+    await byId(page, 'loginBtn').click();
+    await byId(page, 'tile-emptylist').click();
+    await byId(page, 'emptyListTitle').waitFor();
+    expect(await byId(page, 'emptyListTitle').textContent()).toBe('0 units');
     await j.close();
   });
 
