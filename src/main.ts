@@ -13,6 +13,7 @@ import { dialogMessages, NoticeBoard } from './core/dialogMessages';
 import { DialogStack } from './core/Dialogs';
 import { Router } from './core/Router';
 import { ServiceClient } from './core/ServiceClient';
+import { startLanguage } from './i18n';
 import { createPlatform } from './platform';
 import { listenForBackButton } from './platform/backButton';
 import { limitConnections } from './platform/contentPolicy';
@@ -27,11 +28,14 @@ async function start(): Promise<void> {
   const notices = new NoticeBoard(browserTimers);
   // Made before config.json is read, so the credential storage loads meanwhile.
   const platform = createPlatform(dialogMessages(dialogs, notices));
+  // English is in the bundle; Spanish or French load beside config.json.
+  const language = startLanguage(platform.storage, navigator.languages);
 
   let config: Config;
   try {
     config = await loadConfig();
   } catch (error) {
+    await language;
     if (error instanceof ConfigUnreachable) {
       const screen = createApp(CarrierUnreachableScreen, {
         retry: async () => {
@@ -54,6 +58,7 @@ async function start(): Promise<void> {
     return;
   }
 
+  await language;
   limitConnections(config.baseUrl);
   // With the storage loaded, the stored registration is read at once and the main screen
   // is drawn with the first screen, not a splash first and that screen a frame later.

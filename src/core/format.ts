@@ -1,4 +1,9 @@
-const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+import { t, type TextKey } from '../i18n';
+
+/** The day's name in the chosen language. */
+function dayName(date: Date): string {
+  return t(`date.day.${date.getDay()}` as TextKey);
+}
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -32,10 +37,10 @@ export function formatDate(date: Date | undefined | null, pattern: string): stri
         out += two(date.getDate());
         break;
       case 'D':
-        out += DAY_NAMES[date.getDay()].slice(0, 3);
+        out += dayName(date).slice(0, 3);
         break;
       case 'l':
-        out += DAY_NAMES[date.getDay()];
+        out += dayName(date);
         break;
       case 'H':
         out += two(date.getHours());

@@ -1,0 +1,6 @@
+import { main } from './main';
+
+/** The app's own texts in English, by key: the texts as the app has always shown them. */
+export const en = { ...main } as const;
+
+export type TextKey = keyof typeof en;

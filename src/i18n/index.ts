@@ -1,0 +1,70 @@
+import { en, type TextKey } from './en';
+
+export type { TextKey } from './en';
+/** A catalogue: every key of the English one, each with its text in one language. */
+export type Catalogue = Record<TextKey, string>;
+
+export const LANGUAGES = ['en', 'es', 'fr'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** The driver's own choice, kept in the key-value storage (it outlives logout and unregistering). */
+export const LANGUAGE_KEY = 'Varlo_Language';
+
+let catalogue: Catalogue = en;
+let language: Language = 'en';
+
+/**
+ * The text of a key in the chosen language; `{name}` places take `params`. English is the
+ * app's own text, exactly as it has always stood; a key a catalogue lacks falls back to it.
+ */
+export function t(key: TextKey, params?: Record<string, string | number>): string {
+  const text = catalogue[key] ?? en[key];
+  if (!params) return text;
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in params ? String(params[name]) : place));
+}
+
+export function currentLanguage(): Language {
+  return language;
+}
+
+/** The phone's language: `es*` Spanish, `fr*` French, anything else English. */
+export function languageOf(tags: readonly string[]): Language {
+  const first = (tags[0] ?? '').toLowerCase();
+  if (first.startsWith('es')) return 'es';
+  if (first.startsWith('fr')) return 'fr';
+  return 'en';
+}
+
+export function isLanguage(value: unknown): value is Language {
+  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
+}
+
+/** Spanish and French are chunks of their own, so an English phone never loads them. */
+const loaders: Record<Language, () => Promise<Catalogue>> = {
+  en: async () => en,
+  es: () => import('./es').then((module) => module.es),
+  fr: () => import('./fr').then((module) => module.fr),
+};
+
+/** Makes `lang` the language of every text from now on, with `<html lang>` to match. */
+export async function useLanguage(
+  lang: Language,
+  doc: Pick<Document, 'documentElement'> | undefined = globalThis.document,
+): Promise<void> {
+  catalogue = await loaders[lang]();
+  language = lang;
+  if (doc) doc.documentElement.lang = lang;
+}
+
+/**
+ * The language to start in: the driver's own choice when one is kept, else the phone's.
+ * A catalogue that cannot be loaded (no coverage before it was kept) leaves English.
+ */
+export async function startLanguage(
+  storage: { get(key: string): Promise<string | undefined> },
+  phoneLanguages: readonly string[],
+): Promise<void> {
+  const chosen = await storage.get(LANGUAGE_KEY).catch(() => undefined);
+  const lang = isLanguage(chosen) ? chosen : languageOf(phoneLanguages);
+  await useLanguage(lang).catch(() => useLanguage('en'));
+}
