@@ -109,6 +109,8 @@ export interface JourneyOptions {
   serviceWorkers?: boolean;
   /** The screen size; a phone held upright (390 x 844) unless given. */
   viewport?: { width: number; height: number };
+  /** The phone's language (`navigator.languages`); American English unless given. */
+  locale?: string;
 }
 
 /** The screen sizes every screen must work at: phones upright and on their side, a tablet. */
@@ -167,7 +169,7 @@ export async function startSuite(options: SuiteOptions = {}): Promise<Suite> {
       isMobile: true,
       hasTouch: true,
       serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
-      locale: 'en-US',
+      locale: options.locale ?? 'en-US',
       timezoneId: 'America/New_York',
     });
     // Every journey runs under the content policy without a single violation (Chromium
