@@ -10,7 +10,10 @@ export type Language = (typeof LANGUAGES)[number];
 /** The driver's own choice, kept in the key-value storage (it outlives logout and unregistering). */
 export const LANGUAGE_KEY = 'Varlo_Language';
 
-let catalogue: Catalogue = en;
+/** The texts in force: the chosen language's frame texts and the screens' texts loaded so far. */
+let catalogue: Partial<Record<TextKey, string>> = { ...en };
+/** English of everything loaded so far: what a key falls back to. */
+const english: Partial<Record<TextKey, string>> = { ...en };
 let language: Language = 'en';
 
 /**
@@ -18,7 +21,7 @@ let language: Language = 'en';
  * app's own text, exactly as it has always stood; a key a catalogue lacks falls back to it.
  */
 export function t(key: TextKey, params?: Record<string, string | number>): string {
-  const text = catalogue[key] ?? en[key];
+  const text = catalogue[key] ?? english[key] ?? key;
   if (!params) return text;
   return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in params ? String(params[name]) : place));
 }
@@ -51,7 +54,7 @@ export async function useLanguage(
   lang: Language,
   doc: Pick<Document, 'documentElement'> | undefined = globalThis.document,
 ): Promise<void> {
-  catalogue = await loaders[lang]();
+  catalogue = { ...(await loaders[lang]()) };
   language = lang;
   if (doc) doc.documentElement.lang = lang;
 }
@@ -67,4 +70,22 @@ export async function startLanguage(
   const chosen = await storage.get(LANGUAGE_KEY).catch(() => undefined);
   const lang = isLanguage(chosen) ? chosen : languageOf(phoneLanguages);
   await useLanguage(lang).catch(() => useLanguage('en'));
+}
+
+/**
+ * A screen's own texts: the English comes with the screen's code, another language is a chunk
+ * of its own, loaded with the screen. So an English phone's start-up carries the frame's
+ * texts only, and a Spanish phone loads no French.
+ */
+export interface AreaTexts<K extends TextKey = TextKey> {
+  en: Record<K, string>;
+  es: () => Promise<Record<K, string>>;
+  fr: () => Promise<Record<K, string>>;
+}
+
+/** Makes a screen's texts available in the chosen language (English when the other does not load). */
+export async function loadArea<K extends TextKey>(area: AreaTexts<K>): Promise<void> {
+  Object.assign(english, area.en);
+  const texts = language === 'en' ? area.en : await area[language]().catch(() => area.en);
+  Object.assign(catalogue, texts);
 }
