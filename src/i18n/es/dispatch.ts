@@ -1,13 +1,14 @@
 import type { dispatch as en } from '../en/dispatch';
 
+// Acronyms do not change in the plural: "3 PRO", "los PRO".
 export const dispatch: Record<keyof typeof en, string> = {
   'dispatch.loading': 'cargando...',
-  'dispatch.title.pros': '{count} PROs',
+  'dispatch.title.pros': '{count} PRO',
   'dispatch.title.stops': 'PRO #{pro}, {equipment}',
   'dispatch.hook': 'HOOK',
-  'dispatch.tool.prev': 'Volver a los PROs',
-  'dispatch.tool.action': 'Cambiar entre PROs asignados y completados',
-  'dispatch.list.pros': 'PROs',
+  'dispatch.tool.prev': 'Volver a los PRO',
+  'dispatch.tool.action': 'Cambiar entre PRO asignados y completados',
+  'dispatch.list.pros': 'PRO',
   'dispatch.list.stops': 'Paradas del PRO',
   'dispatch.list.empty': 'No se encontraron registros',
 
