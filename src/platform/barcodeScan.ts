@@ -1,5 +1,6 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { BarcodeScan, BarcodeScanOptions } from '../core/ports';
+import { t } from '../i18n';
 import './barcode.css';
 
 type Plugin = typeof import('@capacitor-mlkit/barcode-scanning');
@@ -10,7 +11,7 @@ const SCANNING_CLASS = 'barcode-scanning';
 function messageOf(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;
-  return 'Unknown error';
+  return t('dispatch.scan.unknown');
 }
 
 /** The plugin's own word for a method this platform lacks. */
@@ -60,7 +61,7 @@ function buildOverlay(options: BarcodeScanOptions, native: boolean, torchAvailab
   if (!options.animations) root.classList.add('barcode-scan--still');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Barcode scanner');
+  root.setAttribute('aria-label', t('dispatch.scan.screen'));
   root.dataset.itemId = 'barcodeScanner';
 
   let video: HTMLVideoElement | undefined;
@@ -82,9 +83,9 @@ function buildOverlay(options: BarcodeScanOptions, native: boolean, torchAvailab
 
   const bar = document.createElement('div');
   bar.className = 'barcode-scan__bar';
-  const torch = options.torchButton && torchAvailable ? button('Torch', 'torchBtn') : undefined;
-  const flip = options.switchCameraButton ? button('Switch camera', 'switchCameraBtn') : undefined;
-  const cancel = button('Cancel', 'scanCancelBtn');
+  const torch = options.torchButton && torchAvailable ? button(t('dispatch.scan.torch'), 'torchBtn') : undefined;
+  const flip = options.switchCameraButton ? button(t('dispatch.scan.switchCamera'), 'switchCameraBtn') : undefined;
+  const cancel = button(t('dispatch.scan.cancel'), 'scanCancelBtn');
   for (const b of [torch, flip, cancel]) if (b) bar.append(b);
 
   if (video) root.append(video);
@@ -113,7 +114,7 @@ export async function scan(options: BarcodeScanOptions): Promise<BarcodeScan> {
   if (native) {
     try {
       const { camera } = await Scanner.requestPermissions();
-      if (camera !== 'granted' && camera !== 'limited') return { kind: 'error', text: 'Camera permission denied' };
+      if (camera !== 'granted' && camera !== 'limited') return { kind: 'error', text: t('dispatch.scan.permission') };
     } catch (error) {
       return { kind: 'error', text: messageOf(error) };
     }
@@ -165,7 +166,9 @@ export async function scan(options: BarcodeScanOptions): Promise<BarcodeScan> {
         if (options.beep) beep();
         finish({ kind: 'text', text });
       }),
-      Scanner.addListener('scanError', (event) => finish({ kind: 'error', text: event.message || 'Unknown error' })),
+      Scanner.addListener('scanError', (event) =>
+        finish({ kind: 'error', text: event.message || t('dispatch.scan.unknown') }),
+      ),
     );
     overlay.cancel.addEventListener('click', () => finish({ kind: 'text', text: '' }));
     overlay.torch?.addEventListener('click', () => void Scanner.toggleTorch().catch(() => undefined));

@@ -1,4 +1,8 @@
 import type { Catalogue } from '..';
+import { dispatch } from './dispatch';
 import { main } from './main';
 
-export const fr: Catalogue = { ...main };
+export const fr: Catalogue = {
+  ...main,
+  ...dispatch,
+};

@@ -13,7 +13,7 @@ import {
   MemoryStorage,
 } from '../../../tests/fakes';
 import { dispatchFeature } from './feature';
-import { DispatchController, SCAN_OPTIONS, stampOf } from './DispatchController';
+import { DispatchController, scanOptions, stampOf } from './DispatchController';
 import { containerCheckDigit, containerWarning, proRowStyle, stopBlocks, stopRowStyle, stopsAndMiles } from './rows';
 import { maskTime } from './DispatchModel';
 
@@ -523,8 +523,8 @@ describe('barcode scanning', () => {
   ] as const)('scanner %j, driver %s: field %j, error %j', async (scan, confirm, value, error, asked) => {
     const w = await onDepart(scan as BarcodeScan | Error, confirm);
     await w.controller.scanBarcode();
-    expect(w.scans).toEqual([SCAN_OPTIONS]);
-    expect(SCAN_OPTIONS).toEqual({
+    expect(w.scans).toEqual([scanOptions()]);
+    expect(scanOptions()).toEqual({
       camera: 'back',
       switchCameraButton: false,
       torchButton: true,

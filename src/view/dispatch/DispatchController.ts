@@ -4,6 +4,7 @@ import type { DialogModel } from '../../core/Dialogs';
 import { registeredGuard } from '../../core/feature';
 import { formatDate } from '../../core/format';
 import { escapeHtml, markup, type BarcodeScanner, type BarcodeScanOptions } from '../../core/ports';
+import { t } from '../../i18n';
 import { parseIsoDate } from '../../model/Base';
 import type { DispatchPros } from '../../model/DispatchPros';
 import { DispatchProsStore } from '../../store/DispatchPros';
@@ -11,7 +12,7 @@ import {
   createDispatchModel,
   isCalendarDate,
   isClockTime,
-  LOADING_TITLE,
+  loadingTitle,
   maskTime,
   stopTitle,
   type DeviceOs,
@@ -24,19 +25,17 @@ import {
 /** A route token segment cannot be empty: a PRO without a status travels as this. */
 const NO_STATUS = '-';
 
-const REQUIRED = 'This field is required';
-const TIME_FORMAT = 'Enter the time as HH:MM, from 00:00 to 23:59';
-
-export const SCAN_OPTIONS: BarcodeScanOptions = {
-  camera: 'back',
-  switchCameraButton: false,
-  torchButton: true,
-  prompt: 'Place a barcode inside the scan area',
-  animations: false,
-  beep: true,
-};
-
-export const SCAN_UNSUPPORTED = 'Barcode scanning not supported. Please enter manually.';
+/** The scanner's options, its prompt in the driver's language. */
+export function scanOptions(): BarcodeScanOptions {
+  return {
+    camera: 'back',
+    switchCameraButton: false,
+    torchButton: true,
+    prompt: t('dispatch.scan.prompt'),
+    animations: false,
+    beep: true,
+  };
+}
 
 export function approvalKey(pro: string): string {
   return `${pro}_approval_flag`;
@@ -115,7 +114,7 @@ export class DispatchController {
   refreshTitle(list: DispatchProsStore): void {
     const { state } = this;
     if (list === this.dispatchList) {
-      if (state.activeCard === 0) state.title = `${list.count()} PROs`;
+      if (state.activeCard === 0) state.title = t('dispatch.title.pros', { count: list.count() });
       return;
     }
     const first = list.getAt(0);
@@ -141,11 +140,11 @@ export class DispatchController {
         if (await this.getWaitTimeEndStamp(pro, seq)) {
           const minutes = await this.getWaitTime(pro, seq);
           // An end without a start has no wait to tell.
-          if (minutes !== undefined) record.setOverlay('message', `Wait time: ${minutes}m`);
+          if (minutes !== undefined) record.setOverlay('message', t('dispatch.wait.total', { minutes }));
           return;
         }
         const start = parseIsoDate(await this.getWaitTimeStartStamp(pro, seq));
-        if (start) record.setOverlay('message', `Wait time started: ${formatDate(start, 'm/d @H:i')}`);
+        if (start) record.setOverlay('message', t('dispatch.wait.started', { start: formatDate(start, 'm/d @H:i') }));
       }),
     );
   }
@@ -169,7 +168,7 @@ export class DispatchController {
     const { state } = this;
     this.closeStopDialog();
     this.hideSheet();
-    state.title = LOADING_TITLE;
+    state.title = loadingTitle();
     // Another PRO's stops must not show under this PRO's title while its own are on the way.
     this.dispatchDetailList.removeAll();
     this.resetStopSelection();
@@ -195,7 +194,7 @@ export class DispatchController {
   // --- tools ----------------------------------------------------------------
 
   backToMainList(): void {
-    this.state.title = LOADING_TITLE;
+    this.state.title = loadingTitle();
     this.ctx.router.redirect(this.isCompleteView() ? 'dispatch/complete' : 'dispatch');
   }
 
@@ -247,8 +246,8 @@ export class DispatchController {
     const sheet = state.mainsheet;
     if (flag === 'P' && /[AD]/.test(status)) {
       this.toggleSheetButtons(sheet, 'main');
-      sheet.acceptBtn.text = `Accept #${pro}`;
-      sheet.rejectBtn.text = `Reject #${pro}`;
+      sheet.acceptBtn.text = t('dispatch.sheet.acceptPro', { pro });
+      sheet.rejectBtn.text = t('dispatch.sheet.rejectPro', { pro });
       sheet.hidden = false;
     } else if (flag === '' || flag === 'A' || /[IC]/.test(status)) {
       this.toggleSheetButtons(sheet, 'detail');
@@ -266,11 +265,11 @@ export class DispatchController {
     const sheet = this.state.mainsheet;
     if (record.hasDate('arrive_dt')) {
       sheet.arriveBtn.hidden = true;
-      sheet.departBtn.text = `Depart from ${record.company_name}`;
+      sheet.departBtn.text = t('dispatch.sheet.departFrom', { company: record.company_name });
       sheet.departBtn.hidden = false;
     } else {
       sheet.departBtn.hidden = true;
-      sheet.arriveBtn.text = `Arrive at ${record.company_name}`;
+      sheet.arriveBtn.text = t('dispatch.sheet.arriveAt', { company: record.company_name });
       sheet.arriveBtn.hidden = false;
     }
     sheet.hidden = false;
@@ -308,7 +307,7 @@ export class DispatchController {
     const pro = this.state.selectedPro;
     if (pro === undefined) {
       this.hideSheet();
-      void messages.alert('No PRO selected', markup('Please select a PRO in the list first.'));
+      void messages.alert(t('dispatch.noPro.title'), markup(t('dispatch.noPro.text')));
       return;
     }
     const accept = button === 'acceptBtn';
@@ -316,14 +315,15 @@ export class DispatchController {
       await storage.set(approvalKey(pro), accept ? 'A' : 'R');
     } catch {
       void messages.alert(
-        'Error',
-        markup(
-          `PRO #${escapeHtml(pro)} could not be ${accept ? 'accepted' : 'rejected'} on this phone. Please try again.`,
-        ),
+        t('dispatch.storeFailed.title'),
+        markup(t(accept ? 'dispatch.acceptFailed' : 'dispatch.rejectFailed', { pro: escapeHtml(pro) })),
       );
       return;
     }
-    void messages.alert('Success!', markup(`PRO #${escapeHtml(pro)}${accept ? ' Accepted' : ' Rejected'}`));
+    void messages.alert(
+      t('dispatch.success.title'),
+      markup(t(accept ? 'dispatch.accepted' : 'dispatch.rejected', { pro: escapeHtml(pro) })),
+    );
     this.hideSheet();
     void this.dispatchList.load();
   }
@@ -337,7 +337,7 @@ export class DispatchController {
     const stop = this.selectedStopRecord();
     if (depart && !stop) {
       this.hideSheet();
-      void this.ctx.platform.messages.alert('No stop selected', markup('Please select a stop in the list first.'));
+      void this.ctx.platform.messages.alert(t('dispatch.noStop.title'), markup(t('dispatch.noStop.text')));
       return undefined;
     }
     const now = new Date();
@@ -349,12 +349,17 @@ export class DispatchController {
     };
     const dialog = state.stopDialog;
     this.stopBox = this.ctx.dialogs.open({
-      title: depart ? 'Depart' : 'Arrive',
+      title: t(depart ? 'dispatch.dialog.depart' : 'dispatch.dialog.arrive'),
       itemId: depart ? 'departDialog' : 'arriveDialog',
       body: { load: () => import('./StopEventForm.vue'), props: { dialog, controller: this } },
       buttons: [
-        { text: 'Submit', itemId: 'submitBtn', handler: () => this.submitStopEvent() },
-        { text: 'Cancel', itemId: 'cancelBtn', look: 'secondary', handler: () => this.cancelStopEvent() },
+        { text: t('dispatch.dialog.submit'), itemId: 'submitBtn', handler: () => this.submitStopEvent() },
+        {
+          text: t('dispatch.dialog.cancel'),
+          itemId: 'cancelBtn',
+          look: 'secondary',
+          handler: () => this.cancelStopEvent(),
+        },
       ],
       onDismiss: () => this.cancelStopEvent(),
     });
@@ -386,8 +391,8 @@ export class DispatchController {
   submitStopEvent(): void {
     const dialog = this.state.stopDialog;
     if (!dialog || dialog.eq_nbr?.scanning) return;
-    dialog.date.error = isCalendarDate(dialog.date.value) ? undefined : REQUIRED;
-    dialog.time.error = isClockTime(dialog.time.value) ? undefined : TIME_FORMAT;
+    dialog.date.error = isCalendarDate(dialog.date.value) ? undefined : t('dispatch.dialog.required');
+    dialog.time.error = isClockTime(dialog.time.value) ? undefined : t('dispatch.dialog.timeFormat');
     if (dialog.date.error || dialog.time.error) return;
     this.closeStopDialog();
     this.deselectStop();
@@ -418,7 +423,7 @@ export class DispatchController {
     field.scanning = true;
     let result;
     try {
-      result = await this.scanner.scan(SCAN_OPTIONS);
+      result = await this.scanner.scan(scanOptions());
     } catch (error) {
       result = { kind: 'error' as const, text: error instanceof Error ? error.message : String(error) };
     } finally {
@@ -427,18 +432,19 @@ export class DispatchController {
     // The dialog may have gone while the camera was open.
     if (this.state.stopDialog !== dialog) return;
     if (result.kind === 'unsupported') {
-      field.error = SCAN_UNSUPPORTED;
+      field.error = t('dispatch.scan.unsupported');
       return;
     }
     if (result.kind === 'error') {
-      field.error = `Scanning failed: ${result.text}`;
+      // The scanner's own words are shown as it gave them.
+      field.error = t('dispatch.scan.failed', { error: result.text });
       return;
     }
     const text = result.text;
     if (text === '') return;
     const answer = await messages.confirm(
-      'Success',
-      markup(`Barcode scan result: <b>${escapeHtml(text)}</b><br><br>Accept result?`),
+      t('dispatch.scan.success'),
+      markup(t('dispatch.scan.result', { text: escapeHtml(text) })),
     );
     if (answer !== 'yes' || this.state.stopDialog !== dialog) return;
     field.value = text;

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { t } from '../../i18n';
 import { parseIsoDate } from '../../model/Base';
 import type { DispatchPros } from '../../model/DispatchPros';
 
@@ -24,9 +25,10 @@ export type RowStyle =
 
 export type DeviceOs = 'android' | 'ios' | 'web';
 
-export const LOADING_TITLE = 'loading...';
-/** The equipment shown where a PRO has none yet. */
-export const HOOK = 'HOOK';
+/** The title while the records of one PRO are on their way. */
+export function loadingTitle(): string {
+  return t('dispatch.loading');
+}
 
 export interface SheetButton {
   hidden: boolean;
@@ -67,7 +69,7 @@ export interface DispatchViewState {
 
 export function createDispatchModel(): DispatchViewState {
   return reactive<DispatchViewState>({
-    title: LOADING_TITLE,
+    title: loadingTitle(),
     panelColour: 'light-blue',
     activeCard: 0,
     refreshTool: { hidden: false },
@@ -78,21 +80,22 @@ export function createDispatchModel(): DispatchViewState {
     deselectedStops: [],
     mainsheet: {
       hidden: true,
-      acceptBtn: { hidden: true, text: 'Accept' },
-      rejectBtn: { hidden: true, text: 'Reject' },
-      arriveBtn: { hidden: true, text: 'Arrive' },
-      departBtn: { hidden: true, text: 'Depart' },
+      acceptBtn: { hidden: true, text: t('dispatch.sheet.accept') },
+      rejectBtn: { hidden: true, text: t('dispatch.sheet.reject') },
+      arriveBtn: { hidden: true, text: t('dispatch.sheet.arrive') },
+      departBtn: { hidden: true, text: t('dispatch.sheet.depart') },
     },
     stopDialog: undefined,
   }) as DispatchViewState;
 }
 
+/** The equipment as shown: HOOK where a PRO has none yet; a number as the service sent it. */
 export function equipmentOf(eqNbr: string): string {
-  return eqNbr === '' ? HOOK : eqNbr;
+  return eqNbr === '' ? t('dispatch.hook') : eqNbr;
 }
 
 export function stopTitle(first: DispatchPros): string {
-  return `PRO #${first.pro_nbr}, ${equipmentOf(first.eq_nbr)}`;
+  return t('dispatch.title.stops', { pro: first.pro_nbr, equipment: equipmentOf(first.eq_nbr) });
 }
 
 // --- the stop dialogs ---------------------------------------------------------

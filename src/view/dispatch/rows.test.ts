@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { useLanguage } from '../../i18n';
 import { DispatchPros } from '../../model/DispatchPros';
 import ProRow from './ProRow.vue';
 import StopRow from './StopRow.vue';
+import { stopsAndMiles } from './rows';
 
 type Raw = Record<string, unknown>;
 
@@ -148,5 +150,23 @@ describe('PRO row', () => {
     record.setOverlay('approval_flag', 'R');
     await row.vm.$nextTick();
     expect(row.find('button').classes()).toContain('item_hold');
+  });
+});
+
+describe('stop counts in every language', () => {
+  afterEach(() => useLanguage('en', undefined));
+
+  // English keeps "0 stop"; Spanish counts zero as many, French as one.
+  it.each([
+    ['en', '0', '0 stop, 84 miles'],
+    ['es', '0', '0 paradas, 84 millas'],
+    ['es', '1', '1 parada, 84 millas'],
+    ['es', '2', '2 paradas, 84 millas'],
+    ['fr', '0', '0 arrêt, 84 milles'],
+    ['fr', '1', '1 arrêt, 84 milles'],
+    ['fr', '2', '2 arrêts, 84 milles'],
+  ] as const)('%s: %s stops read %j', async (lang, count, text) => {
+    await useLanguage(lang, undefined);
+    expect(stopsAndMiles(count, '84')).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import { formatDate } from '../../core/format';
+import { t } from '../../i18n';
 import type { DispatchPros, StopSummary } from '../../model/DispatchPros';
 import type { DeviceOs, RowStyle } from './DispatchModel';
 
@@ -19,10 +20,15 @@ export function stopKind(stopType: string): StopKind {
 
 // --- PRO rows ---------------------------------------------------------------
 
-/** "1 stop", "2 stops", "0 stop": the plural only above one. */
+/**
+ * "1 stop", "2 stops", "0 stop": in English the plural only above one. Zero has a text of its
+ * own, since Spanish counts it as many and French as one.
+ */
 export function stopsAndMiles(nbrStops: string, miles: string): string {
-  const plural = Number(nbrStops) > 1 ? 's' : '';
-  return `${nbrStops} stop${plural}, ${miles} miles`;
+  const count = Number(nbrStops);
+  const key =
+    count > 1 ? 'dispatch.row.stops.many' : count === 1 ? 'dispatch.row.stops.one' : 'dispatch.row.stops.zero';
+  return t(key, { count: nbrStops, miles });
 }
 
 export function addressLine(stop: Pick<StopSummary, 'company_name' | 'city' | 'state'>): string {
@@ -52,11 +58,11 @@ function appointmentLabel(
   return undefined;
 }
 
-const APPOINTMENT_LABELS = {
-  pickup: 'PICKUP: ',
-  delivery: 'DELIVERY: ',
-  first: 'AVAILABLE: ',
-  last: 'GATE: ',
+const APPOINTMENT_KEYS = {
+  pickup: 'dispatch.row.pickup',
+  delivery: 'dispatch.row.delivery',
+  first: 'dispatch.row.available',
+  last: 'dispatch.row.gate',
 } as const;
 
 export function stopBlocks(stops: readonly StopSummary[]): StopBlock[] {
@@ -68,7 +74,7 @@ export function stopBlocks(stops: readonly StopSummary[]): StopBlock[] {
       ...base,
       icon: label === 'first' || label === 'last' ? 'rail' : label,
       address: addressLine(stop),
-      appointment: APPOINTMENT_LABELS[label] + formatDate(stop.appt_dt, ROW_DATE),
+      appointment: t(APPOINTMENT_KEYS[label], { date: formatDate(stop.appt_dt, ROW_DATE) }),
     };
   });
 }
@@ -153,5 +159,5 @@ export function containerWarning(text: string): string | undefined {
   if (!/^[A-Z]{4}\d{7}$/.test(compact)) return undefined;
   const expected = containerCheckDigit(compact);
   if (Number(compact[10]) === expected) return undefined;
-  return `The check digit of this container number should be ${expected}. Please check the number.`;
+  return t('dispatch.dialog.checkDigit', { digit: expected });
 }
