@@ -1,4 +1,5 @@
 import type { Catalogue } from '..';
+import { emptylist } from './emptylist';
 import { main } from './main';
 
-export const fr: Catalogue = { ...main };
+export const fr: Catalogue = { ...main, ...emptylist };
