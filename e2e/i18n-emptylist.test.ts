@@ -7,6 +7,7 @@ import {
   expectTapTargets,
   MESSAGE,
   registerAndLogin,
+  SCREENS,
   startSuite,
   type Suite,
 } from './harness';
@@ -18,6 +19,8 @@ afterAll(() => suite?.close());
 /** What a driver reads on the Empty List and in the bad-order report, per language. */
 interface Texts {
   lang: string;
+  /** Spanish on a common phone; French, the longer, on the smallest screen. */
+  screen: { width: number; height: number };
   noUnits: string;
   units: (terminal: string, count: number) => string;
   emptyText: string;
@@ -42,6 +45,7 @@ const LOCALES: [string, Texts][] = [
     'es-US',
     {
       lang: 'es',
+      screen: SCREENS.phone,
       noUnits: '0 unidades',
       units: (terminal, count) => `${terminal}: ${count} ${count === 1 ? 'unidad' : 'unidades'}`,
       emptyText: 'No hay unidades cargadas',
@@ -65,6 +69,7 @@ const LOCALES: [string, Texts][] = [
     'fr-CA',
     {
       lang: 'fr',
+      screen: SCREENS.small,
       noUnits: '0 unité',
       units: (terminal, count) => `${terminal} : ${count} ${count <= 1 ? 'unité' : 'unités'}`,
       emptyText: 'Aucune unité chargée',
@@ -104,7 +109,7 @@ describe('the Empty List in Spanish and French', () => {
   it.each(LOCALES)(
     '%s: title, grid, terminal, filter and the bad-order checks read in the language',
     async (locale, x) => {
-      const j = await suite.journey({ locale });
+      const j = await suite.journey({ locale, viewport: x.screen });
       const { page } = j;
       await registerAndLogin(j);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(x.lang);
