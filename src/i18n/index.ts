@@ -1,8 +1,8 @@
-import { en, type TextKey } from './en';
+import { en, type FrameKey, type TextKey } from './en';
 
-export type { TextKey } from './en';
-/** A catalogue: every key of the English one, each with its text in one language. */
-export type Catalogue = Record<TextKey, string>;
+export type { FrameKey, TextKey } from './en';
+/** The frame's catalogue in one language: every key of the English one. */
+export type Catalogue = Record<FrameKey, string>;
 
 export const LANGUAGES = ['en', 'es', 'fr'] as const;
 export type Language = (typeof LANGUAGES)[number];

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { t } from '../i18n';
 
 /** A record whose fields can be read by name. */
 export interface FieldRecord {
@@ -66,7 +67,7 @@ export class GridFilterButton {
   private readonly lowered = new WeakMap<object, readonly string[]>();
 
   constructor(config: GridFilterButtonConfig) {
-    const text = config.text ?? 'Filter';
+    const text = config.text ?? t('emptylist.filterButton.text');
     this.origText = text;
     this.minChars = config.minChars ?? 3;
     this.fields = [...config.fields];

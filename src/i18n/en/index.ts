@@ -1,10 +1,16 @@
-import { dispatch } from './dispatch';
 import { main } from './main';
 
-/** The app's own texts in English, by key: the texts as the app has always shown them. */
-export const en = {
-  ...main,
-  ...dispatch,
-} as const;
+/**
+ * The frame's texts in English, by key: the texts as the app has always shown them. Each
+ * screen's own texts come with that screen's code (`loadArea`), so they stay out of start-up.
+ */
+export const en = { ...main } as const;
 
-export type TextKey = keyof typeof en;
+/** The frame's keys: in every catalogue from the start. */
+export type FrameKey = keyof typeof en;
+
+/** Every key: the frame's and every screen's. */
+export type TextKey =
+  | FrameKey
+  | keyof typeof import('./dispatch').dispatch
+  | keyof typeof import('./emptylist').emptylist;

@@ -1,8 +1,4 @@
 import type { Catalogue } from '..';
-import { dispatch } from './dispatch';
 import { main } from './main';
 
-export const es: Catalogue = {
-  ...main,
-  ...dispatch,
-};
+export const es: Catalogue = { ...main };

@@ -7,6 +7,7 @@ import type { DialogModel } from '../../core/Dialogs';
 import { send, type MaskHolder } from '../../core/outcome';
 import { markup, type CameraService, type ImageReader } from '../../core/ports';
 import { decodeJson, type FilePart } from '../../core/ServiceClient';
+import { t } from '../../i18n';
 import type { EmptyList } from '../../model/EmptyList';
 import { EmptyListStore } from '../../store/EmptyList';
 import { GridFilterButton } from '../../util/GridFilterButton';
@@ -16,6 +17,7 @@ import {
   createEmptyListModel,
   newReportRef,
   rawFile,
+  unitsTitle,
   type BadOrderDialogState,
   type EmptyListViewState,
   type PhotoSlot,
@@ -28,10 +30,6 @@ export const SELECTED_TERMINAL_KEY = 'EmptyList_SelectedTerminal';
 export const REFRESH_CACHE = 'refresh_cache';
 /** A failed upload whose answer names this was carried out: the frame only blocked the answer. */
 const BLOCKED_FRAME = 'Blocked a frame with origin';
-
-const COMMENT_REQUIRED = 'Comment required';
-const DEFECT_REQUIRED = 'Choose a defect type';
-const PHOTO_REQUIRED = 'Photo required';
 
 /** What the bad-order report needs of the device besides the app's own ports. */
 export interface PhotoDevices {
@@ -130,7 +128,7 @@ export class EmptyListController {
   refreshTitle(list: EmptyListStore): void {
     const terminal = this.chosenTerminal();
     if (!terminal) return;
-    this.state.title = `${terminal.text}: ${list.count()} units`;
+    this.state.title = unitsTitle(list.count(), terminal.text);
   }
 
   // --- the grid -------------------------------------------------------------
@@ -152,7 +150,7 @@ export class EmptyListController {
   badOrder(): void {
     const record = this.state.selected;
     if (record) this.showBadOrderForm(record);
-    else void this.ctx.platform.messages.alert('Selection Error', markup('Please select a unit to bad order'));
+    else void this.ctx.platform.messages.alert(t('emptylist.selection.title'), markup(t('emptylist.selection.text')));
   }
 
   // --- the bad-order report --------------------------------------------------
@@ -168,8 +166,13 @@ export class EmptyListController {
       icon: { src: pricetag, colour: 'danger' },
       body: { load: () => import('./BadOrderForm.vue'), props: { dialog, controller: this } },
       buttons: [
-        { text: 'Submit', itemId: 'submitBtn', handler: () => void this.submitBadOrder(dialog) },
-        { text: 'Cancel', itemId: 'cancelBtn', look: 'secondary', handler: () => this.cancelBadOrder(dialog) },
+        { text: t('emptylist.badOrder.submit'), itemId: 'submitBtn', handler: () => void this.submitBadOrder(dialog) },
+        {
+          text: t('emptylist.badOrder.cancel'),
+          itemId: 'cancelBtn',
+          look: 'secondary',
+          handler: () => this.cancelBadOrder(dialog),
+        },
       ],
       onClose: () => this.closeBadOrder(dialog),
     });
@@ -227,8 +230,8 @@ export class EmptyListController {
   async delThumb(dialog: BadOrderDialogState, slot: SlotNumber): Promise<void> {
     if (!this.isOpen(dialog) || this.isSending()) return;
     const answer = await this.ctx.platform.messages.confirm(
-      'Remove Picture',
-      markup('Are you sure you want to remove this picture?'),
+      t('emptylist.removePicture.title'),
+      markup(t('emptylist.removePicture.text')),
     );
     if (answer !== 'yes' || !this.isOpen(dialog) || this.isSending()) return;
     const photo = this.slotOf(dialog, slot);
@@ -242,14 +245,15 @@ export class EmptyListController {
   /** Marks every missing value; true when the report can go. */
   private validate(dialog: BadOrderDialogState): boolean {
     let valid = true;
-    dialog.defect_type.error = dialog.defect_type.value === '' ? DEFECT_REQUIRED : undefined;
+    dialog.defect_type.error =
+      dialog.defect_type.value === '' ? t('emptylist.badOrder.defectType.required') : undefined;
     if (dialog.defect_type.error) valid = false;
     dialog.comment.required = needsComment(dialog.defect_type.value);
     const commentMissing = dialog.comment.required && dialog.comment.value.trim() === '';
-    dialog.comment.error = commentMissing ? COMMENT_REQUIRED : undefined;
+    dialog.comment.error = commentMissing ? t('emptylist.badOrder.comment.required') : undefined;
     if (commentMissing) valid = false;
     for (const photo of dialog.slots) {
-      photo.error = photo.required && photo.value === '' ? PHOTO_REQUIRED : undefined;
+      photo.error = photo.required && photo.value === '' ? t('emptylist.badOrder.photo.required') : undefined;
       if (photo.error) valid = false;
     }
     return valid;
@@ -260,7 +264,7 @@ export class EmptyListController {
     const box = this.badOrderBox;
     if (!this.isOpen(dialog) || !box || this.isSending()) return;
     if (!this.validate(dialog)) {
-      void messages.alert('Input error', markup('Please submit all required information'));
+      void messages.alert(t('emptylist.input.title'), markup(t('emptylist.input.text')));
       return;
     }
     const files: FilePart[] = dialog.slots.map((photo) =>
@@ -287,12 +291,15 @@ export class EmptyListController {
         box.mask = text;
       },
     };
-    const outcome = await send({ mask: { over, message: 'Uploading data...' }, messages, alerts: {} }, async () => {
-      const result = await badOrderSubmit(this.ctx, report);
-      return result.ok
-        ? { kind: 'done' as const, answer: result.answer }
-        : { kind: 'failed' as const, status: result.status, answer: objectOf(decodeJson(result.body)) };
-    });
+    const outcome = await send(
+      { mask: { over, message: t('emptylist.upload.mask') }, messages, alerts: {} },
+      async () => {
+        const result = await badOrderSubmit(this.ctx, report);
+        return result.ok
+          ? { kind: 'done' as const, answer: result.answer }
+          : { kind: 'failed' as const, status: result.status, answer: objectOf(decodeJson(result.body)) };
+      },
+    );
     if (!this.isOpen(dialog)) return;
     if (outcome.kind === 'done') {
       await this.badOrderSuccess(dialog);
@@ -304,13 +311,16 @@ export class EmptyListController {
       return;
     }
     // Everything the driver entered stays for another attempt.
-    void messages.alert('Upload error', markup('Failed to upload information'));
+    void messages.alert(t('emptylist.uploadError.title'), markup(t('emptylist.uploadError.text')));
   }
 
   async badOrderSuccess(dialog: BadOrderDialogState): Promise<void> {
     this.endBadOrder(dialog);
     await this.cleanUpCamera();
-    await this.ctx.platform.messages.alert('Upload success', markup('Information uploaded successfully'));
+    await this.ctx.platform.messages.alert(
+      t('emptylist.uploadSuccess.title'),
+      markup(t('emptylist.uploadSuccess.text')),
+    );
     this.refreshList(REFRESH_CACHE);
   }
 

@@ -1,9 +1,11 @@
 import { markRaw, reactive } from 'vue';
+import { currentLanguage, t, type TextKey } from '../../i18n';
 import type { EmptyList } from '../../model/EmptyList';
 
-export const NO_UNITS_TITLE = '0 units';
-
-/** The defect types of a bad-order report, in the order offered; the text is the value sent. */
+/**
+ * The defect types of a bad-order report, in the order offered. The English text is the
+ * value sent, in every language: the carrier reads the report by it.
+ */
 export const DEFECT_TYPES = [
   'Hole in roof',
   'Hole in floor',
@@ -14,6 +16,35 @@ export const DEFECT_TYPES = [
   'Air hose leak',
   'Other (leave comment)',
 ] as const;
+
+export type DefectType = (typeof DEFECT_TYPES)[number];
+
+const DEFECT_LABELS: Record<DefectType, TextKey> = {
+  'Hole in roof': 'emptylist.badOrder.defect.holeInRoof',
+  'Hole in floor': 'emptylist.badOrder.defect.holeInFloor',
+  'Flat tire': 'emptylist.badOrder.defect.flatTire',
+  'Locked brakes': 'emptylist.badOrder.defect.lockedBrakes',
+  "Tandem won't slide": 'emptylist.badOrder.defect.tandem',
+  'Gash on the side wall': 'emptylist.badOrder.defect.gash',
+  'Air hose leak': 'emptylist.badOrder.defect.airHose',
+  'Other (leave comment)': 'emptylist.badOrder.defect.other',
+};
+
+/** What the select shows for a defect type, in the driver's language. */
+export function defectLabel(type: DefectType): string {
+  return t(DEFECT_LABELS[type]);
+}
+
+/**
+ * The screen's title: the count of visible units, after the terminal's name (as configured)
+ * once one is chosen. Each language picks its own form for the count.
+ */
+export function unitsTitle(count: number, terminal?: string): string {
+  const form = new Intl.PluralRules(currentLanguage()).select(count) === 'one' ? 'one' : 'other';
+  return terminal === undefined
+    ? t(`emptylist.title.units.${form}`, { count })
+    : t(`emptylist.title.terminalUnits.${form}`, { terminal, count });
+}
 
 export const COMMENT_LIMIT = 100;
 
@@ -58,23 +89,17 @@ export interface EmptyListViewState {
 
 export function createEmptyListModel(): EmptyListViewState {
   return reactive<EmptyListViewState>({
-    title: NO_UNITS_TITLE,
+    title: unitsTitle(0),
     terminal: { value: undefined },
     selected: undefined,
     badOrderDialog: undefined,
   }) as EmptyListViewState;
 }
 
-const SLOT_LABELS: Record<SlotNumber, string> = {
-  1: 'Equipment Number Photo (required)',
-  2: 'Issue Photo (required)',
-  3: 'Supplemental Photo',
-};
-
 function emptySlot(slot: SlotNumber): PhotoSlot {
   return {
     slot,
-    label: SLOT_LABELS[slot],
+    label: t(`emptylist.badOrder.photo.${slot}`),
     required: slot !== 3,
     file: undefined,
     value: '',
@@ -87,7 +112,7 @@ function emptySlot(slot: SlotNumber): PhotoSlot {
 
 export function createBadOrderDialog(unitId: string, reportRef: string): BadOrderDialogState {
   return {
-    title: `Bad Order - ${unitId}`,
+    title: t('emptylist.badOrder.title', { unit: unitId }),
     equipment_id: unitId,
     reportRef,
     defect_type: { value: '', error: undefined },
