@@ -1,4 +1,8 @@
 import type { Catalogue } from '..';
+import { availability } from './availability';
 import { main } from './main';
 
-export const fr: Catalogue = { ...main };
+export const fr: Catalogue = {
+  ...main,
+  ...availability,
+};
