@@ -13,6 +13,7 @@ const LANGUAGES = [
   {
     locale: 'es-US',
     lang: 'es',
+    chunk: 'es-us',
     tools: 'Herramientas del calendario',
     calendars: 'Calendarios',
     refresh: 'Actualizar',
@@ -32,6 +33,7 @@ const LANGUAGES = [
   {
     locale: 'fr-CA',
     lang: 'fr',
+    chunk: 'fr-ca',
     tools: 'Outils du calendrier',
     calendars: 'Calendriers',
     refresh: 'Actualiser',
@@ -52,6 +54,19 @@ const LANGUAGES = [
 
 type Texts = (typeof LANGUAGES)[number];
 
+/** The calendar component's own locales, as the build names their chunks. */
+const CALENDAR_LOCALE = /\/assets\/(es-us|fr-ca)-[\w-]+\.js$/;
+
+/** The calendar locales the page fetches from now on. */
+function calendarLocales(page: Page): string[] {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const found = CALENDAR_LOCALE.exec(new URL(request.url()).pathname);
+    if (found) fetched.push(found[1]);
+  });
+  return fetched;
+}
+
 /** The visible text of each of the calendar's day headers, left to right. */
 const dayHeaders = (page: Page) =>
   byId(page, 'calendarView')
@@ -64,11 +79,15 @@ describe('availability in Spanish and French', () => {
     async (texts: Texts) => {
       const j = await suite.journey({ locale: texts.locale, clock: true, time: NOW });
       const { page } = j;
+      const fetched = calendarLocales(page);
       await registerAndLogin(j);
+      // The calendar's names come with the screen, not with the app's start.
+      expect(fetched).toEqual([]);
       await byId(page, 'tile-availability').click();
       await byId(page, 'calendarView').waitFor();
       await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(texts.lang);
+      expect(fetched).toEqual([texts.chunk]);
 
       // The tools and the period's title.
       const tools = page.getByRole('toolbar', { name: texts.tools });
@@ -123,4 +142,17 @@ describe('availability in Spanish and French', () => {
       await j.close();
     },
   );
+
+  it('en-US: the calendar draws with its own English names and fetches no other language', async () => {
+    const j = await suite.journey({ locale: 'en-US', clock: true, time: NOW });
+    const { page } = j;
+    const fetched = calendarLocales(page);
+    await registerAndLogin(j);
+    await byId(page, 'tile-availability').click();
+    await byId(page, 'calendarView').waitFor();
+    await expect.poll(() => dayHeaders(page)).toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
+    expect(await byId(page, 'calendarView').getByText('All day', { exact: true }).count()).toBe(1);
+    expect(fetched).toEqual([]);
+    await j.close();
+  });
 });
