@@ -27,10 +27,6 @@ import {
 import { CalendarColours, type ColourReader } from './colours';
 import { displayedRange, stepPeriod, windowsFor, type CalendarView } from './eventWindows';
 
-/** The load mask's text, in the chosen language. */
-export function loadingCalendar(): string {
-  return t('availability.loading');
-}
 const MASK_REMOVAL_MS = 750;
 
 function monthName(date: Date): string {
@@ -97,7 +93,7 @@ export class AvailabilityController {
   private init(): void {
     const list = this.availabilityList;
     list.on('beforeload', () => {
-      this.state.mask = loadingCalendar();
+      this.state.mask = t('availability.loading');
     });
     // One removal pending at most: a load that ends starts it again from zero.
     list.on('load', () => {
