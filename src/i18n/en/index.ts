@@ -12,5 +12,6 @@ export type FrameKey = keyof typeof en;
 /** Every key: the frame's and every screen's. */
 export type TextKey =
   | FrameKey
+  | keyof typeof import('./availability').availability
   | keyof typeof import('./dispatch').dispatch
   | keyof typeof import('./emptylist').emptylist;

@@ -3,7 +3,7 @@ import { Application } from '../../Application';
 import { AvailabilityReasonCodesStore } from '../../store/AvailabilityReasonCodes';
 import { FEATURES } from '../../features';
 import { createWorld, ok, settle, SHARED_KEY, status, type TestWorld } from '../../../tests/fakes';
-import { AvailabilityController, LOADING_CALENDAR } from './AvailabilityController';
+import { AvailabilityController } from './AvailabilityController';
 import type { EventForm } from './calendarViewForm';
 
 // The week of Wednesday 10 March 2027 in New York; DST starts on the Sunday after.
@@ -193,13 +193,13 @@ describe('the load mask', () => {
     w.service.answer(CALENDARS, ok([]), status(503));
     c.enter();
     await settle();
-    expect(c.state.mask).toBe(LOADING_CALENDAR);
+    expect(c.state.mask).toBe('Loading calendar...');
     w.timers.advance(500);
     c.refreshCalendar();
     await settle();
     w.timers.advance(500);
     // Still on: the second load ended 500 ms ago.
-    expect(c.state.mask).toBe(LOADING_CALENDAR);
+    expect(c.state.mask).toBe('Loading calendar...');
     expect(w.timers.count).toBe(1);
     w.timers.advance(250);
     expect(c.state.mask).toBeUndefined();

@@ -3,6 +3,7 @@ import { addDays, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
 import { textOf, type AppContext } from '../../core/context';
 import type { DialogModel } from '../../core/Dialogs';
 import { formatDate } from '../../core/format';
+import { t, type TextKey } from '../../i18n';
 import type { TimerHandle } from '../../core/ports';
 import { AvailabilityEvent } from '../../model/AvailabilityEvent';
 import { CalendarFormOverride, type FormCalendar } from '../../overrides/CalendarFormOverride';
@@ -26,28 +27,16 @@ import {
 import { CalendarColours, type ColourReader } from './colours';
 import { displayedRange, stepPeriod, windowsFor, type CalendarView } from './eventWindows';
 
-export const LOADING_CALENDAR = 'Loading calendar...';
 const MASK_REMOVAL_MS = 750;
-const NEW_EVENT_TITLE = '(New Event)';
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+
+function monthName(date: Date): string {
+  return t(`availability.month.${date.getMonth()}` as TextKey);
+}
 
 /** The title of the displayed period. */
 export function periodTitle(view: CalendarView, date: Date): string {
   if (view === 'day') return formatDate(date, 'D, m/d/y');
-  if (view === 'month') return `${MONTH_NAMES[date.getMonth()]} ${formatDate(date, 'Y')}`;
+  if (view === 'month') return `${monthName(date)} ${formatDate(date, 'Y')}`;
   const { start } = displayedRange('week', date);
   return `${formatDate(start, 'D, m/d')} - ${formatDate(addDays(start, 6), 'D, m/d')}`;
 }
@@ -104,7 +93,7 @@ export class AvailabilityController {
   private init(): void {
     const list = this.availabilityList;
     list.on('beforeload', () => {
-      this.state.mask = LOADING_CALENDAR;
+      this.state.mask = t('availability.loading');
     });
     // One removal pending at most: a load that ends starts it again from zero.
     list.on('load', () => {
@@ -185,7 +174,7 @@ export class AvailabilityController {
           key,
           calendarKey: item.key,
           record: markRaw(record),
-          title: record.title === '' ? NEW_EVENT_TITLE : record.title,
+          title: record.title === '' ? t('availability.newEvent') : record.title,
           start: record.allDay ? utcDateText(start) : start,
           end: end ? (record.allDay ? utcDateText(end) : end) : undefined,
           allDay: record.allDay,
@@ -313,7 +302,7 @@ export class AvailabilityController {
     const calendarKey = mode === 'add' ? (editable[0]?.key ?? '') : textOf(entry.calendarId);
     const form = reactive<EventForm>({
       mode,
-      title: mode === 'add' ? 'Add Event' : 'Edit Event',
+      title: t(mode === 'add' ? 'availability.form.add' : 'availability.form.edit'),
       entry: markRaw(entry),
       values: openingValues(entry, calendarKey),
       layout: CalendarFormOverride.createItems(this.form.fields, calendars),

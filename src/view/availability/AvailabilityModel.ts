@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AvailabilityEvent } from '../../model/AvailabilityEvent';
+import type { TextKey } from '../../i18n';
 import type { EntryColours } from './colours';
 import type { CalendarView } from './eventWindows';
 
@@ -39,10 +40,10 @@ export interface AvailabilityViewState {
   entries: DrawnEntry[];
 }
 
-export const VIEW_NAMES: readonly { view: CalendarView; text: 'Day' | 'Week' | 'Month' }[] = [
-  { view: 'day', text: 'Day' },
-  { view: 'week', text: 'Week' },
-  { view: 'month', text: 'Month' },
+export const VIEW_NAMES: readonly { view: CalendarView; key: TextKey }[] = [
+  { view: 'day', key: 'availability.view.day' },
+  { view: 'week', key: 'availability.view.week' },
+  { view: 'month', key: 'availability.view.month' },
 ];
 
 export function createAvailabilityModel(date: Date): AvailabilityViewState {

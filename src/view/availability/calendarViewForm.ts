@@ -2,6 +2,7 @@ import { deleteAvailabilityEvent, saveAvailabilityEvent } from '../../api/availa
 import { textOf, type AppContext } from '../../core/context';
 import { formatDate } from '../../core/format';
 import { send, type MaskHolder } from '../../core/outcome';
+import { t } from '../../i18n';
 import { escapeHtml, markup } from '../../core/ports';
 import type { AvailabilityEvent } from '../../model/AvailabilityEvent';
 import type { FormFieldSet } from '../../overrides/CalendarFormOverride';
@@ -36,7 +37,7 @@ export interface EventFormValues {
 /** One open add or edit form: the entry it is for and what the driver has typed. */
 export interface EventForm {
   mode: 'add' | 'edit';
-  title: 'Add Event' | 'Edit Event';
+  title: string;
   /** The entry as the device holds it: a delete sends this, not the typed values. */
   entry: AvailabilityEvent;
   values: EventFormValues;
@@ -152,8 +153,10 @@ export function deleteBody(entry: AvailabilityEvent): Record<string, unknown> {
 
 export function deleteQuestion(entry: AvailabilityEvent) {
   return markup(
-    `Are you sure you want to delete "${escapeHtml(entry.title)}" event starting on ` +
-      `${escapeHtml(formatDate(entry.startDate, 'l, m/d @H:i'))}?`,
+    t('availability.delete.question', {
+      title: escapeHtml(entry.title),
+      start: escapeHtml(formatDate(entry.startDate, 'l, m/d @H:i')),
+    }),
   );
 }
 
@@ -177,14 +180,21 @@ function resetValues(form: EventForm): void {
 
 export const CALENDAR_VIEW_FORM: CalendarViewForm = {
   fields: [
-    { name: 'calendarId', label: 'Calendar', kind: 'calendar', weight: 1, hidden: true },
-    { name: 'title', label: 'Reason Code', kind: 'select', weight: 2, required: true, itemId: 'titleField' },
-    { name: 'allDay', label: 'All Day', kind: 'checkbox', weight: 3 },
-    { name: 'startDate', label: 'From', kind: 'date', weight: 4 },
+    { name: 'calendarId', label: t('availability.field.calendar'), kind: 'calendar', weight: 1, hidden: true },
+    {
+      name: 'title',
+      label: t('availability.field.reasonCode'),
+      kind: 'select',
+      weight: 2,
+      required: true,
+      itemId: 'titleField',
+    },
+    { name: 'allDay', label: t('availability.field.allDay'), kind: 'checkbox', weight: 3 },
+    { name: 'startDate', label: t('availability.field.from'), kind: 'date', weight: 4 },
     { name: 'startTime', label: '', kind: 'time', weight: 5 },
-    { name: 'endDate', label: 'To', kind: 'date', weight: 6 },
+    { name: 'endDate', label: t('availability.field.to'), kind: 'date', weight: 6 },
     { name: 'endTime', label: '', kind: 'time', weight: 7 },
-    { name: 'description', label: 'Comment', kind: 'textarea', weight: 8 },
+    { name: 'description', label: t('availability.field.comment'), kind: 'textarea', weight: 8 },
   ],
 
   beforeShow(form) {
@@ -197,29 +207,36 @@ export const CALENDAR_VIEW_FORM: CalendarViewForm = {
     const missing = missingFields(form, this.fields);
     form.invalid = missing;
     if (missing.length > 0) {
-      void messages.alert('Save Failed!', markup('Please fill out required fields'));
+      void messages.alert(t('availability.save.incomplete.title'), markup(t('availability.save.incomplete')));
       return;
     }
-    const outcome = await send({ mask: { over: host.dialog, message: 'Saving event...' }, messages, alerts: {} }, () =>
-      saveAvailabilityEvent(host.ctx, saveBody(form.values, form.entry, form.calendarIds)),
+    const outcome = await send(
+      { mask: { over: host.dialog, message: t('availability.save.mask') }, messages, alerts: {} },
+      () => saveAvailabilityEvent(host.ctx, saveBody(form.values, form.entry, form.calendarIds)),
     );
     if (outcome.kind === 'done') {
       resetValues(form);
       host.close();
       host.reloadCalendars();
     } else if (outcome.kind === 'refused') {
-      void messages.alert('Save Event Failed', markup(`Failed to save event: ${escapeHtml(outcome.text)}`));
+      void messages.alert(
+        t('availability.save.failed.title'),
+        markup(t('availability.save.refused', { text: escapeHtml(outcome.text) })),
+      );
     } else {
-      void messages.alert('Save Event Failed', markup(`Failed to save event with status code: ${outcome.status}`));
+      void messages.alert(
+        t('availability.save.failed.title'),
+        markup(t('availability.save.status', { status: escapeHtml(String(outcome.status)) })),
+      );
     }
   },
 
   async remove(form, host) {
     const { messages } = host.ctx.platform;
-    const answer = await messages.confirm('Delete Event', deleteQuestion(form.entry));
+    const answer = await messages.confirm(t('availability.delete.title'), deleteQuestion(form.entry));
     if (answer !== 'yes') return;
     const outcome = await send(
-      { mask: { over: host.dialog, message: 'Deleting event...' }, messages, alerts: {} },
+      { mask: { over: host.dialog, message: t('availability.delete.mask') }, messages, alerts: {} },
       () => deleteAvailabilityEvent(host.ctx, deleteBody(form.entry)),
     );
     if (outcome.kind === 'done') {
@@ -227,9 +244,15 @@ export const CALENDAR_VIEW_FORM: CalendarViewForm = {
       host.close();
       host.reloadCalendars();
     } else if (outcome.kind === 'refused') {
-      void messages.alert('Delete Event Failed', markup(`Failed to delete event: ${escapeHtml(outcome.text)}`));
+      void messages.alert(
+        t('availability.delete.failed.title'),
+        markup(t('availability.delete.refused', { text: escapeHtml(outcome.text) })),
+      );
     } else {
-      void messages.alert('Delete Event Failed', markup(`Failed to delete event with status code: ${outcome.status}`));
+      void messages.alert(
+        t('availability.delete.failed.title'),
+        markup(t('availability.delete.status', { status: escapeHtml(String(outcome.status)) })),
+      );
     }
   },
 };
