@@ -13,6 +13,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['tests/setup/texts.ts'],
         },
       },
       {

@@ -54,6 +54,8 @@ export interface Feature<C extends object = object> {
    * (`import('./XController').then(...)`) keeps it out of start-up.
    */
   create: (ctx: AppContext, lists: ApplicationLists) => C | Promise<C>;
+  /** The screen's own texts, loaded before its controller is created (`import('./texts')...`). */
+  texts?: () => Promise<void>;
   /** The entry load, run when the main route shows the card, after the title and card. */
   enter?: (controller: C, ctx: AppContext) => void;
   /** The view; it gets the controller as its `controller` prop. */
@@ -107,6 +109,7 @@ export class FeatureInstance {
   private async create(): Promise<object> {
     let controller: object;
     try {
+      await this.feature.texts?.();
       controller = await this.feature.create({ ...this.ctx, router: this.routesFor() }, this.lists);
       // A further route the entry lists but the controller does not handle would show nothing.
       const unhandled = (this.feature.routes ?? []).filter((pattern) => !this.handlers.get(pattern)?.length);

@@ -1,22 +1,30 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { en } from './en';
-import { es } from './es';
-import { fr } from './fr';
+import * as en from './en/areas';
+import * as es from './es/areas';
+import * as fr from './fr/areas';
 import { languageOf, t, useLanguage } from '.';
+
+/** Every area of texts: the frame's and each screen's, in each language. */
+const AREAS = Object.keys(en) as (keyof typeof en)[];
 
 const PLACES = /\{\w+\}/g;
 
 describe('the catalogues', () => {
-  it.each([
-    ['es', es],
-    ['fr', fr],
-  ])('%s has every English key, no other, each with the same {places} and a text of its own', (_, catalogue) => {
-    expect(Object.keys(catalogue).sort()).toEqual(Object.keys(en).sort());
-    for (const [key, text] of Object.entries(en)) {
-      const other = (catalogue as Record<string, string>)[key];
-      expect(other.trim(), key).not.toBe('');
-      expect((other.match(PLACES) ?? []).sort(), key).toEqual((text.match(PLACES) ?? []).sort());
-    }
+  it.each(AREAS.flatMap((area) => [[area, 'es', es[area]] as const, [area, 'fr', fr[area]] as const]))(
+    '%s in %s has every English key, no other, each with the same {places} and a text of its own',
+    (area, _, catalogue) => {
+      expect(Object.keys(catalogue).sort()).toEqual(Object.keys(en[area]).sort());
+      for (const [key, text] of Object.entries(en[area])) {
+        const other = (catalogue as Record<string, string>)[key];
+        expect(other.trim(), key).not.toBe('');
+        expect((other.match(PLACES) ?? []).sort(), key).toEqual((text.match(PLACES) ?? []).sort());
+      }
+    },
+  );
+
+  it('no two areas share a key', () => {
+    const keys = AREAS.flatMap((area) => Object.keys(en[area]));
+    expect(keys.length).toBe(new Set(keys).size);
   });
 });
 

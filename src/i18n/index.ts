@@ -54,7 +54,9 @@ export async function useLanguage(
   lang: Language,
   doc: Pick<Document, 'documentElement'> | undefined = globalThis.document,
 ): Promise<void> {
-  catalogue = { ...(await loaders[lang]()) };
+  const frame = await loaders[lang]();
+  const screens = await Promise.all(loadedAreas.map((area) => textsOf(area, lang)));
+  catalogue = Object.assign({ ...frame }, ...screens);
   language = lang;
   if (doc) doc.documentElement.lang = lang;
 }
@@ -83,9 +85,15 @@ export interface AreaTexts<K extends TextKey = TextKey> {
   fr: () => Promise<Record<K, string>>;
 }
 
+const loadedAreas: AreaTexts[] = [];
+
+function textsOf(area: AreaTexts, lang: Language): Promise<Partial<Record<TextKey, string>>> {
+  return lang === 'en' ? Promise.resolve(area.en) : area[lang]().catch(() => area.en);
+}
+
 /** Makes a screen's texts available in the chosen language (English when the other does not load). */
 export async function loadArea<K extends TextKey>(area: AreaTexts<K>): Promise<void> {
+  if (!loadedAreas.includes(area as AreaTexts)) loadedAreas.push(area as AreaTexts);
   Object.assign(english, area.en);
-  const texts = language === 'en' ? area.en : await area[language]().catch(() => area.en);
-  Object.assign(catalogue, texts);
+  Object.assign(catalogue, await textsOf(area as AreaTexts, language));
 }

@@ -13,6 +13,7 @@ export const availabilityFeature = defineFeature({
     colour: 'red',
     mark: { icon: calendarOutline },
   },
+  texts: () => import('./texts').then(({ loadTexts }) => loadTexts()),
   create: (ctx, lists) =>
     import('./AvailabilityController').then(
       ({ AvailabilityController }) => new AvailabilityController(ctx, lists.availabilityReasonCodes),

@@ -24,6 +24,7 @@ export const dispatchFeature = defineFeature({
     mark: { icon: navigate },
   },
   enabled: (config) => config.assignments === true,
+  texts: () => import('./texts').then(({ loadTexts }) => loadTexts()),
   create: (ctx) =>
     import('./DispatchController').then(
       ({ DispatchController }) => new DispatchController(ctx, { scanner: barcodeScanner, os: deviceOs() }),

@@ -13,6 +13,7 @@ export const emptyListFeature = defineFeature({
     colour: 'blue',
     mark: { glyph: 'E' },
   },
+  texts: () => import('./texts').then(({ loadTexts }) => loadTexts()),
   create: (ctx) =>
     import('./EmptyListController').then(
       ({ EmptyListController }) => new EmptyListController(ctx, { images: imageReader, camera: cameraService() }),
