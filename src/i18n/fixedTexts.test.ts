@@ -34,10 +34,22 @@ function templateTexts(source: string): string[] {
   )) {
     if (WORDS.test(match[2])) found.push(`${match[1]}="${match[2]}"`);
   }
+  // A bound attribute whose expression holds a text literal (`:label="'Save'"`, a template).
+  const bound = /\s:(placeholder|label|aria-label|title|alt|header|text|cancel-text|ok-text)="([^"]*)"/g;
+  for (const match of withoutComments.matchAll(bound)) {
+    // Keys given to `t` are not texts (dotted keys), nor are lower-case words (values compared).
+    const expression = match[2].replace(/\bt\(\s*'[^']*'/g, 't(');
+    for (const literal of expression.matchAll(/'([^']*)'|`([^`]*)`/g)) {
+      const text = (literal[1] ?? literal[2] ?? '').replace(/\$\{[^}]*\}/g, '');
+      if (WORDS.test(text) && !/^[a-z]\w*(\.\w+)*$/.test(text)) found.push(`:${match[1]}="${match[2]}"`);
+    }
+  }
   return found;
 }
 
-/** String literals that reach the driver: message calls, markup, and text-like fields. */
+/** String literals that reach the driver: message calls, markup, text-like fields, DOM text. */
+const DOM_TEXT =
+  /\b(?:setAttribute\(\s*'(?:aria-label|title|placeholder|alt)'\s*,|textContent\s*=|innerText\s*=)\s*(['`])((?:(?!\1).)*)\1/g;
 const TEXT_ARGUMENT =
   /\b(?:alert|confirm|notice|markup|errorMsg)\(\s*(['`])((?:(?!\1).)*)\1|\b(?:title|text|message|mask|placeholder|label|header|emptyText|description|hint|error|origText|before|after|caption)\s*:\s*(['`])((?:(?!\3).)*)\3/g;
 
@@ -46,6 +58,9 @@ function scriptTexts(source: string): string[] {
   for (const match of source.matchAll(TEXT_ARGUMENT)) {
     const text = match[2] ?? match[4] ?? '';
     if (WORDS.test(text.replace(/\$\{[^}]*\}/g, ''))) found.push(text);
+  }
+  for (const match of source.matchAll(DOM_TEXT)) {
+    if (WORDS.test(match[2].replace(/\$\{[^}]*\}/g, ''))) found.push(match[2]);
   }
   return found;
 }
