@@ -5,6 +5,7 @@ import { createFeatures, type Feature } from './core/feature';
 import { send } from './core/outcome';
 import { markup, type Markup } from './core/ports';
 import { FEATURES } from './features';
+import { t } from './i18n';
 import { AvailabilityReasonCodesStore } from './store/AvailabilityReasonCodes';
 import { MainController } from './view/main/MainController';
 
@@ -24,6 +25,8 @@ export class Application {
   constructor(
     readonly ctx: AppContext,
     registry: readonly Feature[] = FEATURES,
+    /** Starts the page afresh; a test gives its own. */
+    private readonly reload: () => void = () => globalThis.location.reload(),
   ) {
     this.availabilityReasonCodes = new AvailabilityReasonCodesStore(ctx.client);
     const lists = { availabilityReasonCodes: this.availabilityReasonCodes };
@@ -50,13 +53,16 @@ export class Application {
 
   /** A newer build is ready; `reload` must end in a fresh start that runs `launch`. */
   async onAppUpdate(reload: () => void): Promise<void> {
-    const answer = await this.ctx.platform.messages.confirm(
-      'Application Update',
-      markup('This application has an update, reload?'),
-    );
+    const answer = await this.ctx.platform.messages.confirm(t('main.update.title'), markup(t('main.update.text')));
     if (answer !== 'yes') return;
     await this.ctx.dialogs.historyAtRest();
     reload();
+  }
+
+  /** A fresh start, once the closed dialogs' history steps are done (a reload before them is cancelled). */
+  async restart(): Promise<void> {
+    await this.ctx.dialogs.historyAtRest();
+    this.reload();
   }
 
   provisionDevice(): void {
@@ -66,7 +72,7 @@ export class Application {
   /** Validates the stored registration and fills the login screen's tractor choice. */
   async processLogin(): Promise<void> {
     const outcome = await send(
-      { mask: { over: this.main.state, message: 'Loading...' }, messages: this.ctx.platform.messages, alerts: {} },
+      { mask: { over: this.main.state, message: t('main.loading') }, messages: this.ctx.platform.messages, alerts: {} },
       () => validate(this.ctx, { withVersion: true }),
     );
     if (outcome.kind === 'refused') {
@@ -74,7 +80,7 @@ export class Application {
       return;
     }
     if (outcome.kind === 'failed') {
-      this.errorMsg('Failed to validate device', markup('Please retry or contact Kestrow for help.'), true);
+      this.errorMsg(t('main.validate.failed.title'), markup(t('main.validate.failed.text')), true);
       return;
     }
     this.ctx.router.redirect('login');
@@ -91,7 +97,7 @@ export class Application {
       title,
       text,
       itemId: 'validationErrorDialog',
-      buttons: retry ? [{ text: 'Retry', itemId: 'retryBtn', handler: () => this.onRetry() }] : [],
+      buttons: retry ? [{ text: t('main.retry'), itemId: 'retryBtn', handler: () => this.onRetry() }] : [],
       onClose: () => dialogs.close(dialog),
     });
     this.dialog = dialog;
@@ -101,7 +107,7 @@ export class Application {
   private onRetry(): void {
     const dialog = this.dialog;
     if (!dialog) return;
-    dialog.mask = 'Retrying...';
+    dialog.mask = t('main.retrying');
     this.ctx.platform.timers.after(RETRY_DELAY_MS, () => {
       void this.processLogin();
       dialog.mask = undefined;

@@ -53,7 +53,7 @@ async function start(): Promise<void> {
       return;
     }
     const setting = error instanceof ConfigError ? error.setting : 'config.json';
-    const message = error instanceof Error ? error.message : String(error);
+    const message = error instanceof ConfigError ? error.text : error instanceof Error ? error.message : String(error);
     createApp(ConfigErrorScreen, { setting, message }).mount('#app');
     return;
   }

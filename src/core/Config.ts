@@ -1,3 +1,5 @@
+import { t, type TextKey } from '../i18n';
+import { en } from '../i18n/en';
 import type { CalendarViewForm } from '../view/availability/calendarViewForm';
 
 /** One terminal of the Empty List select: display name and code. */
@@ -21,14 +23,37 @@ export interface Config {
   calendarViewForm?: CalendarViewForm;
 }
 
-/** A missing or malformed setting; `setting` names it for the error screen. */
+type Params = Record<string, string | number>;
+
+/** What is wrong with a setting, by key, with the clause that says why (when there is one). */
+interface Fault {
+  key: TextKey;
+  params?: Params;
+  why?: { key: TextKey; params?: Params };
+}
+
+function fill(text: string, params: Params): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in params ? String(params[name]) : place));
+}
+
+/**
+ * A missing or malformed setting; `setting` names it for the error screen. The message is
+ * English, for the log; `text` is the driver's, in the language chosen by the time it shows
+ * (the file can fail before a Spanish or French catalogue has arrived).
+ */
 export class ConfigError extends Error {
   constructor(
     readonly setting: string,
-    message: string,
+    private readonly fault: Fault,
   ) {
-    super(message);
+    const { key, params = {}, why } = fault;
+    super(fill(en[key], { ...params, why: why ? fill(en[why.key], why.params ?? {}) : '' }));
     this.name = 'ConfigError';
+  }
+
+  get text(): string {
+    const { key, params = {}, why } = this.fault;
+    return t(key, { ...params, why: why ? t(why.key, why.params) : '' });
   }
 }
 
@@ -75,70 +100,66 @@ function hasAllowedScheme(url: URL): boolean {
 }
 
 function readBaseUrl(value: unknown): string {
-  const fail = (why: string): never => {
-    throw new ConfigError('baseUrl', `baseUrl must be an https origin such as ${BASE_URL_EXAMPLE}${why}`);
+  const fail = (why?: Fault['why']): never => {
+    throw new ConfigError('baseUrl', { key: 'main.config.baseUrl', params: { example: BASE_URL_EXAMPLE }, why });
   };
-  if (typeof value !== 'string' || value === '') fail('');
+  if (typeof value !== 'string' || value === '') fail();
   const text = value as string;
   const url = parseAddress(text);
-  if (!url) return fail(`; "${text}" is not an address`);
-  if (!hasAllowedScheme(url)) {
-    fail(' (plain http is accepted only for localhost, 127.x.x.x and [::1])');
-  }
-  if (url.username !== '' || url.password !== '') fail(', without a user name or password');
+  if (!url) return fail({ key: 'main.config.why.notAddress', params: { text } });
+  if (!hasAllowedScheme(url)) fail({ key: 'main.config.why.plainHttp' });
+  if (url.username !== '' || url.password !== '') fail({ key: 'main.config.why.userInfo' });
   if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || /[?#]/.test(text) || text.endsWith('/')) {
-    fail(', with no path, query or trailing "/"');
+    fail({ key: 'main.config.why.path' });
   }
   // Anything the URL parser had to repair (spaces, backslashes, a spelled-out default port)
   // would make "baseUrl + path" differ from what was checked.
-  if (url.origin.toLowerCase() !== text.toLowerCase()) fail(`; "${text}" is not written as an origin`);
+  if (url.origin.toLowerCase() !== text.toLowerCase()) fail({ key: 'main.config.why.notOrigin', params: { text } });
   return url.origin;
 }
 
 function readSharedKey(value: unknown): string {
   if (typeof value !== 'string' || !/^[0-9a-f]{40}$/.test(value)) {
-    throw new ConfigError('sharedKey', 'sharedKey must be exactly 40 lower-case hexadecimal characters (0-9, a-f)');
+    throw new ConfigError('sharedKey', { key: 'main.config.sharedKey' });
   }
   return value;
 }
 
 function readPrivacyPolicyUrl(value: unknown, baseUrl: string): string {
-  const fail = (why: string): never => {
-    throw new ConfigError(
-      'privacyPolicyUrl',
-      `privacyPolicyUrl must be an https address on the same host as baseUrl, such as ${PRIVACY_EXAMPLE}${why}`,
-    );
+  const fail = (why?: Fault['why']): never => {
+    throw new ConfigError('privacyPolicyUrl', {
+      key: 'main.config.privacyPolicyUrl',
+      params: { example: PRIVACY_EXAMPLE },
+      why,
+    });
   };
-  if (typeof value !== 'string' || value === '') fail('');
+  if (typeof value !== 'string' || value === '') fail();
   const url = parseAddress(value as string);
-  if (!url) return fail(`; "${String(value)}" is not an address`);
-  if (!hasAllowedScheme(url)) fail(' (plain http is accepted only for localhost, 127.x.x.x and [::1])');
-  if (url.username !== '' || url.password !== '') fail(', without a user name or password');
-  if (url.hostname !== new URL(baseUrl).hostname) fail(`; its host is ${url.hostname}`);
+  if (!url) return fail({ key: 'main.config.why.notAddress', params: { text: String(value) } });
+  if (!hasAllowedScheme(url)) fail({ key: 'main.config.why.plainHttp' });
+  if (url.username !== '' || url.password !== '') fail({ key: 'main.config.why.userInfo' });
+  if (url.hostname !== new URL(baseUrl).hostname) fail({ key: 'main.config.why.host', params: { host: url.hostname } });
   return url.href;
 }
 
 function readTerminals(value: unknown): Terminal[] {
-  const fail = (why: string): never => {
-    throw new ConfigError(
-      'terminals',
-      `terminals must be a list of exactly ${TERMINAL_COUNT} entries, each {"text": "JACKSONVILLE", "value": "jax"} with non-empty text${why}`,
-    );
+  const fail = (why?: Fault['why']): never => {
+    throw new ConfigError('terminals', { key: 'main.config.terminals', params: { count: TERMINAL_COUNT }, why });
   };
-  if (!Array.isArray(value)) return fail('');
-  if (value.length !== TERMINAL_COUNT) fail(`; it has ${value.length}`);
+  if (!Array.isArray(value)) return fail();
+  if (value.length !== TERMINAL_COUNT) fail({ key: 'main.config.why.count', params: { count: value.length } });
   const terminals = value.map((entry: unknown, index): Terminal => {
     const text = isObject(entry) ? entry.text : undefined;
     const code = isObject(entry) ? entry.value : undefined;
     if (typeof text !== 'string' || text.trim() === '' || typeof code !== 'string' || code.trim() === '') {
-      return fail(`; entry ${index + 1} is not`);
+      return fail({ key: 'main.config.why.entry', params: { number: index + 1 } });
     }
     return { text, value: code };
   });
   // The code is what gets persisted: two terminals sharing one could not be told apart on restore.
   const seen = new Set<string>();
   for (const terminal of terminals) {
-    if (seen.has(terminal.value)) fail(`; the value "${terminal.value}" appears twice`);
+    if (seen.has(terminal.value)) fail({ key: 'main.config.why.twice', params: { value: terminal.value } });
     seen.add(terminal.value);
   }
   return terminals;
@@ -146,12 +167,12 @@ function readTerminals(value: unknown): Terminal[] {
 
 function readAssignments(value: unknown): boolean | undefined {
   if (value === undefined || typeof value === 'boolean') return value;
-  throw new ConfigError('assignments', 'assignments must be true or false when given');
+  throw new ConfigError('assignments', { key: 'main.config.assignments' });
 }
 
 export function parseConfig(raw: unknown): Config {
   if (!isObject(raw)) {
-    throw new ConfigError('config.json', 'config.json must hold one JSON object with the settings');
+    throw new ConfigError('config.json', { key: 'main.config.object' });
   }
   const baseUrl = readBaseUrl(raw.baseUrl);
   return {
@@ -184,13 +205,13 @@ export async function loadConfig(url = CONFIG_REQUEST.url, fetchFn: typeof fetch
     throw new ConfigUnreachable(`config.json could not be fetched (HTTP status ${response.status})`);
   }
   if (!response.ok) {
-    throw new ConfigError('config.json', `config.json could not be read (HTTP status ${response.status})`);
+    throw new ConfigError('config.json', { key: 'main.config.unreadable', params: { status: response.status } });
   }
   let raw: unknown;
   try {
     raw = JSON.parse(await response.text());
   } catch {
-    throw new ConfigError('config.json', 'config.json is not valid JSON');
+    throw new ConfigError('config.json', { key: 'main.config.notJson' });
   }
   return parseConfig(raw);
 }

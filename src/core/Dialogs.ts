@@ -6,6 +6,10 @@ export interface DialogButton {
   itemId?: string;
   /** `secondary` draws the button outlined (Cancel, No); the default is filled. */
   look?: 'primary' | 'secondary';
+  /** The language of the button's text when it is not the app's (a language's own name). */
+  lang?: string;
+  /** The choice in force among the buttons, marked as such. */
+  current?: boolean;
   handler: () => void;
 }
 

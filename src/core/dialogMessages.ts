@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { t } from '../i18n';
 import type { DialogStack } from './Dialogs';
 import type { ConfirmAnswer, Markup, Messages, Timers } from './ports';
 
@@ -39,7 +40,7 @@ export function dialogMessages(dialogs: DialogStack, notices: NoticeBoard): Mess
         text,
         role: 'alertdialog',
         itemId: 'alert',
-        buttons: [{ text: 'OK', itemId: 'okBtn', handler: () => dialogs.close(dialog, 'ok') }],
+        buttons: [{ text: t('main.ok'), itemId: 'okBtn', handler: () => dialogs.close(dialog, 'ok') }],
         onDismiss: () => dialogs.close(dialog, 'ok'),
       });
       await dialog.closed;
@@ -52,8 +53,8 @@ export function dialogMessages(dialogs: DialogStack, notices: NoticeBoard): Mess
         role: 'alertdialog',
         itemId: 'confirmation',
         buttons: [
-          { text: 'No', itemId: 'noBtn', look: 'secondary', handler: () => dialogs.close(dialog, 'no') },
-          { text: 'Yes', itemId: 'yesBtn', handler: () => dialogs.close(dialog, 'yes') },
+          { text: t('main.no'), itemId: 'noBtn', look: 'secondary', handler: () => dialogs.close(dialog, 'no') },
+          { text: t('main.yes'), itemId: 'yesBtn', handler: () => dialogs.close(dialog, 'yes') },
         ],
         onDismiss: () => dialogs.close(dialog, 'no'),
       });

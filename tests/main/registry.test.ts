@@ -63,7 +63,15 @@ describe('a feature declared in the registry', () => {
     const app = new Application(w.ctx, [feature, other]);
     const menu = mount(MenuSheet, { props: { controller: app.main } });
     const entries = menu.findAll('[data-item-id^="menu-"]').map((e) => e.attributes('data-item-id'));
-    expect(entries).toEqual(['menu-home', 'menu-yard', 'menu-fuel', 'menu-deprovision', 'menu-privacy', 'menu-login']);
+    expect(entries).toEqual([
+      'menu-home',
+      'menu-yard',
+      'menu-fuel',
+      'menu-deprovision',
+      'menu-privacy',
+      'menu-language',
+      'menu-login',
+    ]);
     expect(menu.find('[data-item-id="menu-yard"]').html()).toContain('Yard Check');
 
     const landing = mount(Landing, { props: { controller: app.main } });

@@ -1,15 +1,27 @@
 import { calendarOutline } from 'ionicons/icons';
 import { defineFeature } from '../../core/feature';
+import { t } from '../../i18n';
 import type { AvailabilityController } from './AvailabilityController';
 
 export const availabilityFeature = defineFeature({
   card: 'availability',
   route: 'availability',
-  title: 'Availability',
-  menu: { text: 'Availability', mark: { icon: calendarOutline } },
+  get title() {
+    return t('main.feature.availability.title');
+  },
+  menu: {
+    get text() {
+      return t('main.feature.availability.menu');
+    },
+    mark: { icon: calendarOutline },
+  },
   tile: {
-    title: 'Availability',
-    description: 'Manage off work hours',
+    get title() {
+      return t('main.feature.availability.tile');
+    },
+    get description() {
+      return t('main.feature.availability.description');
+    },
     colour: 'red',
     mark: { icon: calendarOutline },
   },

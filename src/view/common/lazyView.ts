@@ -1,10 +1,15 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import { markup, type Messages } from '../../core/ports';
+import { markup, type Markup, type Messages } from '../../core/ports';
+import { t } from '../../i18n';
 
 /** What the driver is told when a screen's code does not arrive (no coverage before it was kept). */
 export const VIEW_LOAD_FAILED = {
-  title: 'Connection problem',
-  text: markup('This screen could not be loaded. Check the connection, then tap OK to start the app again.'),
+  get title(): string {
+    return t('main.viewLoad.title');
+  },
+  get text(): Markup {
+    return markup(t('main.viewLoad.text'));
+  },
 };
 
 /**

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { navigate } from 'ionicons/icons';
 import { tractorIdentity } from '../../core/context';
 import { defineFeature } from '../../core/feature';
+import { t } from '../../i18n';
 import { barcodeScanner } from '../../platform/barcode';
 import type { DispatchController } from './DispatchController';
 import type { DeviceOs } from './DispatchModel';
@@ -15,11 +16,22 @@ export const dispatchFeature = defineFeature({
   card: 'dispatch',
   route: 'dispatch',
   routes: ['dispatch/complete', 'dispatchdetail/:pro/:status'],
-  title: 'Assignments',
-  menu: { text: 'Assignments', mark: { icon: navigate } },
+  get title() {
+    return t('main.feature.dispatch.title');
+  },
+  menu: {
+    get text() {
+      return t('main.feature.dispatch.menu');
+    },
+    mark: { icon: navigate },
+  },
   tile: {
-    title: 'Assignments',
-    description: 'Assigned PROs, their stops, arrive and depart',
+    get title() {
+      return t('main.feature.dispatch.tile');
+    },
+    get description() {
+      return t('main.feature.dispatch.description');
+    },
     colour: 'orange',
     mark: { icon: navigate },
   },

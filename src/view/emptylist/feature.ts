@@ -1,15 +1,27 @@
 import { defineFeature } from '../../core/feature';
+import { t } from '../../i18n';
 import { cameraService, imageReader } from '../../platform/photos';
 import type { EmptyListController } from './EmptyListController';
 
 export const emptyListFeature = defineFeature({
   card: 'emptylist',
   route: 'emptylist',
-  title: 'Empty List',
-  menu: { text: 'Empty List', mark: { glyph: 'E' } },
+  get title() {
+    return t('main.feature.emptylist.title');
+  },
+  menu: {
+    get text() {
+      return t('main.feature.emptylist.menu');
+    },
+    mark: { glyph: 'E' },
+  },
   tile: {
-    title: 'Empty List',
-    description: 'Empty equipment grounded at KESTROW terminals',
+    get title() {
+      return t('main.feature.emptylist.tile');
+    },
+    get description() {
+      return t('main.feature.emptylist.description');
+    },
     colour: 'blue',
     mark: { glyph: 'E' },
   },

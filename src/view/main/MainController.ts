@@ -5,6 +5,7 @@ import type { DialogModel } from '../../core/Dialogs';
 import type { FeatureInstance } from '../../core/feature';
 import { send } from '../../core/outcome';
 import { markup } from '../../core/ports';
+import { currentLanguage, LANGUAGE_KEY, LANGUAGES, t, type Language, type TextKey } from '../../i18n';
 import { MainModel } from './MainModel';
 
 /** The frame's own cards; every feature adds its card by its registry entry. */
@@ -20,7 +21,16 @@ export interface ApplicationShell {
   provisionDevice(): void;
   forgetRegistration(): Promise<void>;
   clearRegistration(): Promise<void>;
+  /** Starts the app afresh, once the dialogs' history steps are done. */
+  restart(): Promise<void>;
 }
+
+/** Each language by its own name, whatever the language in force. */
+const LANGUAGE_NAMES: Record<Language, TextKey> = {
+  en: 'main.language.en',
+  es: 'main.language.es',
+  fr: 'main.language.fr',
+};
 
 export interface MainViewState {
   title: string;
@@ -35,19 +45,6 @@ export interface MainViewState {
   loginBtn: { hidden: boolean; disabled: boolean };
   refreshBtn: { hidden: boolean };
 }
-
-const NO_TRACTORS = markup(
-  '<p>This device is not associated with any recent moves.</p><p>If you think this is in error, please contact Kestrow.</p>',
-);
-
-const PRIVACY_TEXT = markup(
-  'To provide this service we may need certain personally identifiable information from you, ' +
-    'including the phone number of this device. Whatever we ask for is kept and used as our privacy ' +
-    'policy describes. By using this service you agree to that collection and use. We use the ' +
-    'information only to provide the service and to make it better, for example to confirm who you ' +
-    'are and which tractors you drive, and we do not share it with anyone except as the privacy ' +
-    'policy describes. You can unregister this device from the menu at any time.',
-);
 
 /**
  * A provisioning key is stored and sent with every request: only text of a sane length,
@@ -65,7 +62,7 @@ export function isSaneKey(value: unknown): value is string {
 export class MainController {
   readonly model = new MainModel();
   readonly state: MainViewState;
-  readonly buildLabel = `Build: ${BUILD_VERSION}`;
+  readonly buildLabel = t('main.build', { version: BUILD_VERSION });
 
   constructor(
     private readonly ctx: AppContext,
@@ -190,10 +187,10 @@ export class MainController {
     const phone = form.phone_nbr;
     const ssn = form.last_four_ssn;
     if (!/^\d+$/.test(phone) || ssn === '') {
-      void messages.alert('Input error', markup('Required fields missing or incorrect!'));
+      void messages.alert(t('main.register.input.title'), markup(t('main.register.input.text')));
       return;
     }
-    const outcome = await send({ mask: { over: form, message: 'Registering...' }, messages, alerts: {} }, () =>
+    const outcome = await send({ mask: { over: form, message: t('main.register.mask') }, messages, alerts: {} }, () =>
       prevalidate(this.ctx, { phone_nbr: phone, last_four_ssn: ssn }),
     );
     if (outcome.kind === 'done') {
@@ -210,8 +207,8 @@ export class MainController {
     const phoneNumber = textOf(data?.phone_nbr);
     if (!data || !provisionKey || !phoneNumber || !(await this.storeRegistration(provisionKey, phoneNumber))) {
       void this.ctx.platform.messages.alert(
-        'error',
-        markup('<p>Provisioning failed.</p><p>Please try again or contact Kestrow.</p>'),
+        t('main.register.provisioning.title'),
+        markup(t('main.register.provisioning.text')),
       );
       return;
     }
@@ -246,15 +243,15 @@ export class MainController {
   private showRegistrationFailure(): DialogModel {
     const { dialogs, platform } = this.ctx;
     const dialog: DialogModel = dialogs.open({
-      title: 'Failed to register device',
-      text: markup('Please retry or contact KESTROW for help.'),
+      title: t('main.register.failed.title'),
+      text: markup(t('main.register.failed.text')),
       itemId: 'registrationFailureDialog',
       buttons: [
         {
-          text: 'OK',
+          text: t('main.ok'),
           itemId: 'okBtn',
           handler: () => {
-            dialog.mask = 'Please wait...';
+            dialog.mask = t('main.wait');
             platform.timers.after(10_000, () => {
               this.resetValidateForm();
               dialog.mask = undefined;
@@ -271,17 +268,17 @@ export class MainController {
   showPrivacyDisclosure(): DialogModel {
     const { dialogs, platform, config } = this.ctx;
     const dialog: DialogModel = dialogs.open({
-      title: 'Privacy Disclosure',
-      text: PRIVACY_TEXT,
+      title: t('main.privacy.title'),
+      text: markup(t('main.privacy.text')),
       itemId: 'privacyDisclosure',
       size: 'wide',
       link: {
-        before: 'For more information please read the full ',
-        text: 'Privacy Policy',
-        after: '.',
+        before: t('main.privacy.link.before'),
+        text: t('main.privacy.link.text'),
+        after: t('main.privacy.link.after'),
         onTap: () => void platform.browser.open(config.privacyPolicyUrl),
       },
-      buttons: [{ text: 'OK', itemId: 'okBtn', handler: () => dialogs.close(dialog) }],
+      buttons: [{ text: t('main.ok'), itemId: 'okBtn', handler: () => dialogs.close(dialog) }],
       // Information only: the back action reads as OK.
       onDismiss: () => dialogs.close(dialog),
     });
@@ -301,7 +298,7 @@ export class MainController {
       tractor_id.disabled = true;
       loginBtn.hidden = true;
       refreshBtn.hidden = false;
-      void this.ctx.platform.messages.alert('Info', NO_TRACTORS);
+      void this.ctx.platform.messages.alert(t('main.login.noTractors.title'), markup(t('main.login.noTractors.text')));
       return;
     }
     tractor_id.disabled = false;
@@ -327,7 +324,7 @@ export class MainController {
   async onLogin(): Promise<void> {
     const { appState, platform } = this.ctx;
     const outcome = await send(
-      { mask: { over: this.state.loginForm, message: 'Please wait...' }, messages: platform.messages, alerts: {} },
+      { mask: { over: this.state.loginForm, message: t('main.wait') }, messages: platform.messages, alerts: {} },
       () => validate(this.ctx, { withVersion: false }),
     );
     // A revoked device must not stay half-registered, whichever status the refusal came with.
@@ -336,22 +333,58 @@ export class MainController {
       return;
     }
     if (outcome.kind === 'failed') {
-      void platform.messages.alert(
-        'Login Failure',
-        markup('Please retry.  If the problem persists please contact Kestrow.'),
-      );
+      void platform.messages.alert(t('main.login.failure.title'), markup(t('main.login.failure.text')));
       return;
     }
     const tractor = this.state.tractor_id.value;
     if (!tractor || !this.state.tractor_id.options.includes(tractor)) {
-      void platform.messages.alert('Login Failure', markup('Tractor ID provided is invalid.'));
+      void platform.messages.alert(t('main.login.failure.title'), markup(t('main.login.invalidTractor')));
       return;
     }
-    platform.messages.notice('Login successful!');
+    platform.messages.notice(t('main.login.success'));
     this.state.menuTool.hidden = false;
     appState.set('tractorId', tractor);
     this.state.menu.title = tractor;
     this.ctx.router.redirect('home');
+  }
+
+  // --- the language --------------------------------------------------------
+
+  /** The language dialog: a button for each language, the one in force marked. */
+  onLanguageTap(): DialogModel {
+    const { dialogs } = this.ctx;
+    this.state.menu.open = false;
+    const current = currentLanguage();
+    const dialog: DialogModel = dialogs.open({
+      title: t('menu.language'),
+      itemId: 'languageDialog',
+      buttons: LANGUAGES.map((lang) => ({
+        text: t(LANGUAGE_NAMES[lang]),
+        itemId: `language-${lang}`,
+        lang,
+        current: lang === current,
+        look: lang === current ? 'primary' : 'secondary',
+        handler: () => void this.onLanguageChosen(dialog, lang),
+      })),
+      onClose: () => dialogs.close(dialog),
+    });
+    return dialog;
+  }
+
+  /**
+   * Keeps the driver's choice (it outlives logout and unregistering) and starts the app
+   * afresh in it; every text is read again then. The language in force needs no restart.
+   */
+  async onLanguageChosen(dialog: DialogModel, lang: Language): Promise<void> {
+    const { dialogs, platform } = this.ctx;
+    try {
+      await platform.storage.set(LANGUAGE_KEY, lang);
+    } catch {
+      void platform.messages.alert(t('main.error'), markup(t('main.language.failed')));
+      return;
+    }
+    dialogs.close(dialog);
+    if (lang !== currentLanguage()) await this.app.restart();
   }
 
   // --- unregistering -------------------------------------------------------
@@ -359,10 +392,12 @@ export class MainController {
   async onDeprovisionTap(): Promise<void> {
     const { messages } = this.ctx.platform;
     this.state.menu.open = false;
-    const answer = await messages.confirm('Confirm', markup('Unregister this device?'));
+    const answer = await messages.confirm(t('main.unregister.title'), markup(t('main.unregister.text')));
     if (answer !== 'yes') return;
     // No answer, an error status or an unreadable answer: nothing is known to have happened.
-    const outcome = await send({ messages, alerts: { refused: { title: 'Error' } } }, () => deprovision(this.ctx));
+    const outcome = await send({ messages, alerts: { refused: { title: t('main.error') } } }, () =>
+      deprovision(this.ctx),
+    );
     if (outcome.kind !== 'done') return;
     await this.app.clearRegistration();
     this.state.menuTool.hidden = true;

@@ -1,17 +1,29 @@
 import { logoUsd } from 'ionicons/icons';
 import { tractorIdentity } from '../../core/context';
 import { defineFeature } from '../../core/feature';
+import { t } from '../../i18n';
 import type { ManifestController } from './ManifestController';
 
 export const manifestFeature = defineFeature({
   card: 'manifest',
   route: 'manifests',
   routes: ['manifests/approved', 'manifestdetail/:pro/:status'],
-  title: 'Manifests',
-  menu: { text: 'Manifests', mark: { icon: logoUsd } },
+  get title() {
+    return t('main.feature.manifest.title');
+  },
+  menu: {
+    get text() {
+      return t('main.feature.manifest.menu');
+    },
+    mark: { icon: logoUsd },
+  },
   tile: {
-    title: 'Manifests',
-    description: 'Accept or dispute manifests',
+    get title() {
+      return t('main.feature.manifest.tile');
+    },
+    get description() {
+      return t('main.feature.manifest.description');
+    },
     colour: 'green',
     mark: { icon: logoUsd },
   },
