@@ -272,7 +272,7 @@ export async function closeAlert(page: Page, title: string, button = 'OK'): Prom
 /** Closes the privacy disclosure that opens on arrival at registration. */
 export async function dismissDisclosure(page: Page): Promise<void> {
   const disclosure = byId(page, 'privacyDisclosure');
-  await disclosure.getByRole('button', { name: 'OK' }).click();
+  await byId(disclosure, 'okBtn').click();
   await expect.poll(() => disclosure.count()).toBe(0);
 }
 
