@@ -154,7 +154,7 @@ describe('choosing the language by hand', () => {
     // Ionic hands aria-current on to the native button inside; the mark is a check icon.
     const marks = await buttons.evaluateAll((all) =>
       all.map((b) => [
-        b.lang,
+        b.getAttribute('lang'),
         b.shadowRoot?.querySelector('button')?.getAttribute('aria-current') ?? null,
         b.querySelector('ion-icon') !== null,
       ]),
