@@ -1,4 +1,4 @@
-import { t, type TextKey } from '../i18n';
+import { t, type FrameKey } from '../i18n';
 import { en } from '../i18n/en';
 import type { CalendarViewForm } from '../view/availability/calendarViewForm';
 
@@ -27,9 +27,9 @@ type Params = Record<string, string | number>;
 
 /** What is wrong with a setting, by key, with the clause that says why (when there is one). */
 interface Fault {
-  key: TextKey;
+  key: FrameKey;
   params?: Params;
-  why?: { key: TextKey; params?: Params };
+  why?: { key: FrameKey; params?: Params };
 }
 
 function fill(text: string, params: Params): string {
