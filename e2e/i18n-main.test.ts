@@ -8,6 +8,7 @@ import {
   expectTapTargets,
   MESSAGE,
   registerAndLogin,
+  SCREENS,
   startSuite,
   typeInto,
   type Suite,
@@ -31,6 +32,7 @@ async function closeAlertTitled(page: Page, title: string): Promise<void> {
 const PHONES = [
   {
     locale: 'es-US',
+    viewport: SCREENS.phone,
     lang: 'es',
     disclosure: 'Aviso de privacidad',
     link: 'Política de privacidad',
@@ -48,7 +50,9 @@ const PHONES = [
     title: 'KESTROW VARLO - Manifiestos',
   },
   {
+    // The smallest screen, where the longer French texts are tightest.
     locale: 'fr-CA',
+    viewport: SCREENS.small,
     lang: 'fr',
     disclosure: 'Avis de confidentialité',
     link: 'Politique de confidentialité',
@@ -69,7 +73,7 @@ const PHONES = [
 
 describe('a phone set to Spanish or French', () => {
   it.each(PHONES)('$locale: disclosure, registration, login and the home screen in its language', async (phone) => {
-    const j = await suite.journey({ locale: phone.locale });
+    const j = await suite.journey({ locale: phone.locale, viewport: phone.viewport });
     const { page } = j;
     const disclosure = byId(page, 'privacyDisclosure');
     await disclosure.waitFor();
