@@ -8,10 +8,7 @@
  *
  *   node bench/emptylist-filter.mjs     (Chromium from CHROME_PATH or PATH)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildPage, launchChromium, measureAtRates, median, openPage, serve } from './lib.mjs';
+import { measureAtRates, median, withBenchPage } from './lib.mjs';
 
 const PAGE = 'emptylist-filter.html';
 const SIZES = [1000, 5000, 10000];
@@ -40,15 +37,7 @@ async function measure(page, n) {
 
 const fmt = (ms, width = 10) => ms.toFixed(2).padStart(width);
 
-const outDir = mkdtempSync(join(tmpdir(), 'varlo-bench-'));
-let browser;
-let server;
-try {
-  await buildPage(outDir, PAGE);
-  server = await serve(outDir, PAGE);
-  browser = await launchChromium();
-  const { page, cdp } = await openPage(browser, server, PAGE, 'emptyListBench');
-
+await withBenchPage(PAGE, 'emptyListBench', async ({ page, cdp }) => {
   const table = await measureAtRates(cdp, RATES, SIZES, (n) => measure(page, n));
 
   console.log(`Empty List: script time in ms (median of ${RUNS} runs; keystrokes: filter + title + grid update)`);
@@ -76,8 +65,4 @@ try {
     `1x, 5,000 units: slowest keystroke ${Math.max(target.cold, target.warmMax).toFixed(2)} ms  (aim: within ${FRAME_MS})`,
   );
   console.log(ok ? 'within the aims' : 'MISSES an aim');
-} finally {
-  await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-}
+});

@@ -2,8 +2,9 @@
  * What the browser benchmarks share: the Chromium they launch, building and serving a
  * bench page, opening it at a phone's viewport and the median of a run of figures.
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { chromium } from 'playwright-core';
@@ -23,7 +24,7 @@ export function launchChromium(args = []) {
 }
 
 /** Builds the bench page `page` (an HTML file in bench/) with its entry into `outDir`. */
-export async function buildPage(outDir, page) {
+async function buildPage(outDir, page) {
   await build({
     configFile: false,
     root: benchDir,
@@ -42,7 +43,7 @@ export async function buildPage(outDir, page) {
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 
 /** Serves the built page on a free loopback port, only files under `dir`; `/` is `page`. */
-export function serve(dir, page) {
+function serve(dir, page) {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url, 'http://127.0.0.1').pathname));
     const file = join(dir, path === sep || path === '/' ? page : path);
@@ -64,7 +65,7 @@ export function serve(dir, page) {
  * Opens the served `page` at a phone's viewport and waits until its entry has set
  * `window[hook]`; the CDP session sets the CPU slowdown.
  */
-export async function openPage(browser, server, page, hook) {
+async function openPage(browser, server, page, hook) {
   const tab = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const cdp = await tab.context().newCDPSession(tab);
   await tab.goto(`http://127.0.0.1:${server.address().port}/${page}`);
@@ -81,4 +82,24 @@ export async function measureAtRates(cdp, rates, sizes, measure) {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return table;
+}
+
+/**
+ * Builds the bench page `page` into a temporary folder, serves it, opens it in headless
+ * Chromium (see openPage) and hands it to `run`; everything is taken down after.
+ */
+export async function withBenchPage(page, hook, run) {
+  const outDir = mkdtempSync(join(tmpdir(), 'varlo-bench-'));
+  let browser;
+  let server;
+  try {
+    await buildPage(outDir, page);
+    server = await serve(outDir, page);
+    browser = await launchChromium();
+    return await run(await openPage(browser, server, page, hook));
+  } finally {
+    await browser?.close();
+    server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }

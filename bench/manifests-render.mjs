@@ -7,10 +7,7 @@
  *
  *   node bench/manifests-render.mjs     (Chromium from CHROME_PATH or PATH)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildPage, launchChromium, measureAtRates, median, openPage, serve } from './lib.mjs';
+import { measureAtRates, median, withBenchPage } from './lib.mjs';
 
 const PAGE = 'manifests-render.html';
 const SIZES = [100, 1000];
@@ -36,15 +33,7 @@ async function measure(page, n) {
 
 const fmt = (ms, width = 9) => ms.toFixed(1).padStart(width);
 
-const outDir = mkdtempSync(join(tmpdir(), 'varlo-bench-'));
-let browser;
-let server;
-try {
-  await buildPage(outDir, PAGE);
-  server = await serve(outDir, PAGE);
-  browser = await launchChromium();
-  const { page, cdp } = await openPage(browser, server, PAGE, 'manifestsBench');
-
+await withBenchPage(PAGE, 'manifestsBench', async ({ page, cdp }) => {
   const table = await measureAtRates(cdp, RATES, SIZES, (n) => measure(page, n));
 
   console.log(`Manifests PRO list, load + sort + render into an empty list (median of ${RUNS} runs, ms)`);
@@ -67,8 +56,4 @@ try {
   ok &&= slow.script <= 100;
   console.log(`4x: 1,000 PROs on screen after ${slow.script.toFixed(1)} ms of script  (aim: within 100)`);
   console.log(ok ? 'within both aims' : 'MISSES an aim');
-} finally {
-  await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-}
+});
