@@ -8,16 +8,8 @@
  *
  *   node bench/emptylist-filter.mjs     (Chromium from CHROME_PATH or PATH)
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { chromium } from 'playwright-core';
+import { measureAtRates, median, withBenchPage } from './lib.mjs';
 
-const benchDir = resolve(import.meta.dirname);
 const PAGE = 'emptylist-filter.html';
 const SIZES = [1000, 5000, 10000];
 const RATES = [1, 4];
@@ -26,61 +18,6 @@ const RUNS = 7;
 /** A frame at 60 Hz. */
 const FRAME_MS = 16;
 
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not under this name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
-}
-
-async function buildPage(outDir) {
-  await build({
-    configFile: false,
-    root: benchDir,
-    base: './',
-    logLevel: 'error',
-    plugins: [vue()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 4096,
-      rolldownOptions: {
-        input: join(benchDir, PAGE),
-        // As in the app's build: Ionic's component modules are free of side effects.
-        treeshake: { moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
-      },
-    },
-  });
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-
-/** Serves the built page on a free loopback port, only files under `dir`. */
-function serve(dir) {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://127.0.0.1').pathname));
-    const file = join(dir, path === sep || path === '/' ? PAGE : path);
-    if (!file.startsWith(dir + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const content = readFileSync(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(content);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const max = (values) => Math.max(...values);
 
 async function measure(page, n) {
@@ -100,25 +37,8 @@ async function measure(page, n) {
 
 const fmt = (ms, width = 10) => ms.toFixed(2).padStart(width);
 
-const outDir = mkdtempSync(join(tmpdir(), 'varlo-bench-'));
-let browser;
-let server;
-try {
-  await buildPage(outDir);
-  server = await serve(outDir);
-  const { port } = server.address();
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const cdp = await page.context().newCDPSession(page);
-  await page.goto(`http://127.0.0.1:${port}/${PAGE}`);
-  await page.waitForFunction(() => 'emptyListBench' in window);
-
-  const table = [];
-  for (const rate of RATES) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    for (const n of SIZES) table.push({ rate, n, ...(await measure(page, n)) });
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+await withBenchPage(PAGE, 'emptyListBench', async ({ page, cdp }) => {
+  const table = await measureAtRates(cdp, RATES, SIZES, (n) => measure(page, n));
 
   console.log(`Empty List: script time in ms (median of ${RUNS} runs; keystrokes: filter + title + grid update)`);
   console.log('cpu      N   full load   1st keystroke   keystroke   slowest keystroke');
@@ -145,8 +65,4 @@ try {
     `1x, 5,000 units: slowest keystroke ${Math.max(target.cold, target.warmMax).toFixed(2)} ms  (aim: within ${FRAME_MS})`,
   );
   console.log(ok ? 'within the aims' : 'MISSES an aim');
-} finally {
-  await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-}
+});

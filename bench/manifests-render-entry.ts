@@ -4,17 +4,8 @@
  */
 import { createApp, nextTick } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '../src/resources/theme.css';
+import { benchContext } from './page';
 import '../src/resources/rows.css';
-import { AppState } from '../src/core/AppState';
-import type { AppContext } from '../src/core/context';
-import { DialogStack } from '../src/core/Dialogs';
-import { Router } from '../src/core/Router';
-import { ServiceClient } from '../src/core/ServiceClient';
 import Manifest from '../src/view/manifest/Manifest.vue';
 import { ManifestController } from '../src/view/manifest/ManifestController';
 import { ROWS_PER_STEP } from '../src/view/common/list/revealedRows';
@@ -43,30 +34,7 @@ function answerOf(n: number): string {
 }
 
 let body = answerOf(0);
-const fakeFetch = (async () => new Response(body, { status: 200 })) as typeof fetch;
-
-const config = {
-  baseUrl: 'http://127.0.0.1',
-  sharedKey: '0123456789abcdef0123456789abcdef01234567',
-  privacyPolicyUrl: 'http://127.0.0.1/resources/documents/varlo_privacy_policy',
-  terminals: [],
-};
-const noop = () => undefined;
-const ctx: AppContext = {
-  config,
-  client: new ServiceClient(config, fakeFetch),
-  router: new Router(),
-  appState: new AppState(),
-  dialogs: new DialogStack(),
-  platform: {
-    credentials: { get: async () => undefined, set: async () => undefined, remove: async () => undefined },
-    storage: { get: async () => undefined, set: async () => undefined, remove: async () => undefined },
-    timers: { after: () => ({ cancel: noop }) },
-    browser: { open: async () => undefined },
-    log: { warn: noop },
-    messages: { alert: async () => undefined, confirm: async () => 'no', notice: noop },
-  },
-};
+const ctx = benchContext([], () => body);
 const controller = new ManifestController(ctx);
 createApp(Manifest, { controller }).use(IonicVue).mount('#app');
 

@@ -7,76 +7,13 @@
  *
  *   node bench/manifests-render.mjs     (Chromium from CHROME_PATH or PATH)
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { chromium } from 'playwright-core';
+import { measureAtRates, median, withBenchPage } from './lib.mjs';
 
-const benchDir = resolve(import.meta.dirname);
+const PAGE = 'manifests-render.html';
 const SIZES = [100, 1000];
 const RATES = [1, 4];
 const WARMUPS = 3;
 const RUNS = 9;
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not under this name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
-}
-
-async function buildPage(outDir) {
-  await build({
-    configFile: false,
-    root: benchDir,
-    base: './',
-    logLevel: 'error',
-    plugins: [vue()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 4096,
-      rolldownOptions: {
-        input: join(benchDir, 'manifests-render.html'),
-        // As in the app's build: Ionic's component modules are free of side effects.
-        treeshake: { moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
-      },
-    },
-  });
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-
-/** Serves the built page on a free loopback port, only files under `dir`. */
-function serve(dir) {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://127.0.0.1').pathname));
-    const file = join(dir, path === sep || path === '/' ? 'manifests-render.html' : path);
-    if (!file.startsWith(dir + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const content = readFileSync(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(content);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function measure(page, n) {
   const runs = [];
@@ -96,25 +33,8 @@ async function measure(page, n) {
 
 const fmt = (ms, width = 9) => ms.toFixed(1).padStart(width);
 
-const outDir = mkdtempSync(join(tmpdir(), 'varlo-bench-'));
-let browser;
-let server;
-try {
-  await buildPage(outDir);
-  server = await serve(outDir);
-  const { port } = server.address();
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const cdp = await page.context().newCDPSession(page);
-  await page.goto(`http://127.0.0.1:${port}/manifests-render.html`);
-  await page.waitForFunction(() => 'manifestsBench' in window);
-
-  const table = [];
-  for (const rate of RATES) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    for (const n of SIZES) table.push({ rate, n, ...(await measure(page, n)) });
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+await withBenchPage(PAGE, 'manifestsBench', async ({ page, cdp }) => {
+  const table = await measureAtRates(cdp, RATES, SIZES, (n) => measure(page, n));
 
   console.log(`Manifests PRO list, load + sort + render into an empty list (median of ${RUNS} runs, ms)`);
   console.log('cpu     N   load+sort   script total   layout   | scroll to the end: ms frames');
@@ -136,8 +56,4 @@ try {
   ok &&= slow.script <= 100;
   console.log(`4x: 1,000 PROs on screen after ${slow.script.toFixed(1)} ms of script  (aim: within 100)`);
   console.log(ok ? 'within both aims' : 'MISSES an aim');
-} finally {
-  await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-}
+});

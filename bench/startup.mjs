@@ -13,19 +13,18 @@
  *
  *   npm run bench:startup     (Chromium from CHROME_PATH or PATH)
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import vue from '@vitejs/plugin-vue';
 import Fastify from 'fastify';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../server/app.ts';
 import { DEMO_SHARED_KEY } from '../server/settings.ts';
 import { bundleSizes, kb } from '../scripts/bundle-size.mjs';
 import { precompress } from '../scripts/precompress.ts';
+import { launchChromium, median, treeshake } from './lib.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const blankDir = join(root, 'bench', 'startup-blank');
@@ -37,19 +36,6 @@ const PAGES = {
   blank: { label: 'blank Ionic Vue', button: '[data-item-id="startBtn"]' },
   app: { label: 'Varlo', button: '[data-item-id="submitBtn"]' },
 };
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not under this name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
-}
 
 async function buildBlank(outDir) {
   await build({
@@ -63,10 +49,7 @@ async function buildBlank(outDir) {
       emptyOutDir: true,
       target: 'es2020',
       chunkSizeWarningLimit: 4096,
-      rolldownOptions: {
-        // As in the app's build: Ionic's component modules are free of side effects.
-        treeshake: { moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
-      },
+      rolldownOptions: { treeshake },
     },
   });
 }
@@ -174,8 +157,6 @@ async function measureOnce(browser, url, selector) {
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 const work = mkdtempSync(join(tmpdir(), 'varlo-startup-'));
 const servers = [];
 let browser;
@@ -190,17 +171,12 @@ try {
   servers.push(app.server);
   const urls = { blank: blank.url, app: app.url };
 
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-features=PaintHolding',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  browser = await launchChromium([
+    '--disable-features=PaintHolding',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+  ]);
   const runs = { blank: [], app: [] };
   console.log(`measuring: ${WARMUPS} warm-up + ${RUNS} runs of each, turn about, CPU ${CPU_SLOWDOWN}× slower ...`);
   for (let i = 0; i < WARMUPS + RUNS; i++) {

@@ -3,7 +3,6 @@
  * substitute service (temporary database, fault switch on) serving the built app,
  * and a phone-sized page per journey.
  */
-import { execFileSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,24 +12,11 @@ import { expect } from 'vitest';
 import { buildServer } from '../server/app.ts';
 import type { FaultBody } from '../server/routes/testing.ts';
 import { DEMO_SHARED_KEY } from '../server/settings.ts';
+import { findChromium } from '../scripts/chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 // Helpers working side by side build into their own folder and point the journeys at it.
 export const distDir = process.env.VARLO_DIST ? resolve(process.env.VARLO_DIST) : join(root, 'dist');
-
-export function findChromium(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
-}
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -6,7 +6,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness.ts';
+import { findChromium } from './chromium.mjs';
 
 const publicDir = resolve(import.meta.dirname, '..', 'public');
 const source = readFileSync(join(publicDir, 'icon.svg'), 'utf8');

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
 import { DEMO_DRIVERS, type DemoDriver } from './seed/demoDrivers.ts';
 
@@ -83,4 +84,42 @@ export async function registerDevice(app: FastifyInstance, driver: DemoDriver = 
 /** The identity parameters of a device acting for a tractor. */
 export function identity(device: Device, tractorId: string): Params {
   return { shared_key: TEST_SHARED_KEY, ...device, tractor_id: tractorId };
+}
+
+export interface FreshPhoneService {
+  readonly app: FastifyInstance;
+  /** The demo driver's phone, registered afresh for the running test. */
+  readonly device: Device;
+}
+
+/**
+ * One test-mode service for the whole test file; before each test its data is reset and the
+ * demo driver's phone registered again, so no test sees what another one did.
+ */
+export function serviceWithFreshPhone(): FreshPhoneService {
+  let service: TestService | undefined;
+  let device: Device | undefined;
+  const started = () => {
+    if (!service) throw new Error('the service has not started');
+    return service;
+  };
+  beforeAll(async () => {
+    service = await startService({ testMode: true });
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+  beforeEach(async () => {
+    await started().app.inject({ method: 'POST', url: '/__test/reset' });
+    device = await registerDevice(started().app);
+  });
+  return {
+    get app() {
+      return started().app;
+    },
+    get device() {
+      if (!device) throw new Error('no phone registered yet');
+      return device;
+    },
+  };
 }

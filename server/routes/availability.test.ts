@@ -1,35 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { localDate } from '../seed/dates.ts';
 import {
   get,
   registerDevice,
   SEVERAL_TRACTORS,
-  startService,
+  serviceWithFreshPhone,
   TEST_SHARED_KEY,
   TEST_START,
-  type Device,
   type Params,
-  type TestService,
 } from '../testkit.ts';
 import { CALENDAR_NOT_FOUND, CALENDAR_READ_ONLY, END_BEFORE_START, EVENT_NOT_FOUND } from './availability.ts';
 
-let service: TestService;
-let device: Device;
+const service = serviceWithFreshPhone();
 let ids: Params;
 
-beforeAll(async () => {
-  service = await startService({ testMode: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await service.app.inject({ method: 'POST', url: '/__test/reset' });
-  device = await registerDevice(service.app);
-  ids = { shared_key: TEST_SHARED_KEY, ...device };
+beforeEach(() => {
+  ids = { shared_key: TEST_SHARED_KEY, ...service.device };
 });
 
 interface Entry {

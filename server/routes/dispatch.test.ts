@@ -1,34 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addDays, at, localDate } from '../seed/dates.ts';
 import {
   get,
   identity,
   registerDevice,
   SEVERAL_TRACTORS,
-  startService,
+  serviceWithFreshPhone,
   TEST_START,
-  type Device,
   type Params,
-  type TestService,
 } from '../testkit.ts';
 import { DISPATCH_PRO_NOT_FOUND } from './dispatch.ts';
 
-let service: TestService;
-let device: Device;
+const service = serviceWithFreshPhone();
 let ids: Params;
 
-beforeAll(async () => {
-  service = await startService({ testMode: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await service.app.inject({ method: 'POST', url: '/__test/reset' });
-  device = await registerDevice(service.app);
-  ids = identity(device, 'T1001');
+beforeEach(() => {
+  ids = identity(service.device, 'T1001');
 });
 
 const today = localDate(TEST_START);
@@ -156,7 +143,7 @@ describe('/varlo/dispatchpros', () => {
   });
 
   it.each([
-    ['a tractor of another driver', () => identity(device, 'T2003')],
+    ['a tractor of another driver', () => identity(service.device, 'T2003')],
     ['no tractor', () => ({ ...ids, tractor_id: '' })],
     ['a wrong provisioning key', () => ({ ...ids, provision_key: 'nope' })],
   ])('refuses %s', async (_, params) => {

@@ -1,33 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   get,
   identity,
   post,
   registerDevice,
   SEVERAL_TRACTORS,
-  startService,
+  serviceWithFreshPhone,
   TEST_SHARED_KEY,
-  type Device,
   type Params,
-  type TestService,
 } from '../testkit.ts';
 
-let service: TestService;
-let device: Device;
+const service = serviceWithFreshPhone();
 let ids: Params;
 
-beforeAll(async () => {
-  service = await startService({ testMode: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await service.app.inject({ method: 'POST', url: '/__test/reset' });
-  device = await registerDevice(service.app);
-  ids = identity(device, 'T1001');
+beforeEach(() => {
+  ids = identity(service.device, 'T1001');
 });
 
 interface Pro {
