@@ -3,5 +3,6 @@
 import { loadTexts as availability } from '../../src/view/availability/texts';
 import { loadTexts as dispatch } from '../../src/view/dispatch/texts';
 import { loadTexts as emptylist } from '../../src/view/emptylist/texts';
+import { loadTexts as manifest } from '../../src/view/manifest/texts';
 
-await Promise.all([availability(), dispatch(), emptylist()]);
+await Promise.all([availability(), dispatch(), emptylist(), manifest()]);

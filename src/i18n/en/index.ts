@@ -14,4 +14,5 @@ export type TextKey =
   | FrameKey
   | keyof typeof import('./availability').availability
   | keyof typeof import('./dispatch').dispatch
-  | keyof typeof import('./emptylist').emptylist;
+  | keyof typeof import('./emptylist').emptylist
+  | keyof typeof import('./manifest').manifest;

@@ -4,3 +4,4 @@ export { main } from './main';
 export { availability } from './availability';
 export { dispatch } from './dispatch';
 export { emptylist } from './emptylist';
+export { manifest } from './manifest';

@@ -5,6 +5,7 @@ import { registeredGuard } from '../../core/feature';
 import { send } from '../../core/outcome';
 import { escapeHtml, markup } from '../../core/ports';
 import { formatMoney } from '../../core/format';
+import { t } from '../../i18n';
 import type { Manifests } from '../../model/Manifests';
 import { DisputeReasonsStore } from '../../store/DisputeReasons';
 import { ManifestDetailStore } from '../../store/ManifestDetail';
@@ -12,7 +13,7 @@ import { ManifestsStore } from '../../store/Manifests';
 import {
   createDisputeDialog,
   createManifestModel,
-  LOADING_TITLE,
+  loadingTitle,
   panelColourOf,
   type DisputeDialogState,
   type ManifestViewState,
@@ -20,8 +21,6 @@ import {
 
 const APPROVED = 'approved';
 const COMMENT_LIMIT = 50;
-const REQUIRED = 'This field is required';
-const COMMENT_REQUIRED = 'Comment required for reason code 11';
 
 /** A route token segment cannot be empty: a PRO without a status travels as this. */
 const NO_STATUS = '-';
@@ -102,15 +101,17 @@ export class ManifestController {
       if (state.activeCard !== 0) return;
       const count = list.count();
       const amount = count === 0 ? 0 : objectOf(list.getRaw())?.total;
-      const label = this.ctx.appState.get('manifestView') === APPROVED ? 'Settled PROs' : 'Unsettled PROs';
-      state.title = `${count} ${label}: ${formatMoney(amount)}`;
+      // Which list is read at this moment: the view may have switched while the load ran.
+      const key =
+        this.ctx.appState.get('manifestView') === APPROVED ? 'manifest.title.settled' : 'manifest.title.unsettled';
+      state.title = t(key, { count, total: formatMoney(amount) });
       return;
     }
     if (state.activeCard !== 1) return;
     const first = this.manifestDetailList.getAt(0);
     if (!first) return;
     const total = objectOf(this.manifestDetailList.getRaw())?.total;
-    state.title = `PRO# ${first.pro_nbr}: ${formatMoney(total)}`;
+    state.title = t('manifest.title.pro', { pro: first.pro_nbr, total: formatMoney(total) });
     state.panelColour = panelColourOf(first.status_code);
   }
 
@@ -131,7 +132,7 @@ export class ManifestController {
   onManifestDetailRoute(pro: string, status: string): void {
     const { state } = this;
     this.closeIdleDialogs();
-    state.title = LOADING_TITLE;
+    state.title = loadingTitle();
     // The row selected is the PRO in view, also when the lines were reached through the
     // route history; a PRO the list does not hold leaves nothing selected to act on.
     state.selectedPro = this.manifestList.all().some((r) => r.pro_nbr === pro) ? pro : undefined;
@@ -185,7 +186,7 @@ export class ManifestController {
   }
 
   backToMainList(): void {
-    this.state.title = LOADING_TITLE;
+    this.state.title = loadingTitle();
     const approved = this.ctx.appState.get('manifestView') === APPROVED;
     this.ctx.router.redirect(approved ? 'manifests/approved' : 'manifests');
   }
@@ -242,7 +243,7 @@ export class ManifestController {
     if (pro === undefined || state.mask !== undefined) return;
     const amount = formatMoney(objectOf(this.manifestDetailList.getRaw())?.total);
     const answer = await platform.messages.confirm(
-      `Accept settlement for PRO #${pro}?`,
+      t('manifest.accept.confirm', { pro }),
       markup(`<span class="accept_amount">${escapeHtml(amount)}</span>`),
     );
     // The lines in view may have changed while the question was open.
@@ -250,18 +251,18 @@ export class ManifestController {
 
     const outcome = await send(
       {
-        mask: { over: state, message: 'Sending acceptance...' },
+        mask: { over: state, message: t('manifest.accept.sending') },
         messages: platform.messages,
         alerts: {
-          refused: { title: 'Failed to submit acceptance' },
-          failed: { title: 'Error', text: markup('Failed to submit acceptance') },
+          refused: { title: t('manifest.accept.failed') },
+          failed: { title: t('manifest.error'), text: escapeHtml(t('manifest.accept.failed')) },
         },
       },
       () => manifestAccept(this.ctx, pro),
     );
     if (outcome.kind !== 'done') return;
     this.showUnsettled();
-    platform.messages.notice(`Settlement for PRO #${pro} accepted!`);
+    platform.messages.notice(t('manifest.accept.done', { pro }));
   }
 
   disputeSettlement(): DisputeDialogState | undefined {
@@ -274,8 +275,13 @@ export class ManifestController {
       itemId: 'disputeDialog',
       body: { load: () => import('./DisputeForm.vue'), props: { dialog, controller: this } },
       buttons: [
-        { text: 'Submit', itemId: 'submitBtn', handler: () => void this.submitDispute() },
-        { text: 'Cancel', itemId: 'cancelBtn', look: 'secondary', handler: () => this.cancelDispute() },
+        { text: t('manifest.dispute.submit'), itemId: 'submitBtn', handler: () => void this.submitDispute() },
+        {
+          text: t('manifest.dispute.cancel'),
+          itemId: 'cancelBtn',
+          look: 'secondary',
+          handler: () => this.cancelDispute(),
+        },
       ],
       onDismiss: () => this.cancelDispute(),
     });
@@ -309,13 +315,13 @@ export class ManifestController {
     if (!dialog || dialog.mask !== undefined) return;
     const { reason, comment } = dialog;
     if (!isChosen(reason.value)) {
-      reason.error = REQUIRED;
+      reason.error = t('manifest.dispute.required');
       return;
     }
     reason.error = undefined;
     if (needsComment(reason.value) && comment.value === '') {
       comment.required = true;
-      comment.error = COMMENT_REQUIRED;
+      comment.error = t('manifest.dispute.commentRequired');
       return;
     }
     comment.required = false;
@@ -323,11 +329,11 @@ export class ManifestController {
 
     const outcome = await send(
       {
-        mask: { over: dialog, message: 'Sending dispute...' },
+        mask: { over: dialog, message: t('manifest.dispute.sending') },
         messages: platform.messages,
         alerts: {
-          refused: { title: 'Failed to submit dispute' },
-          failed: { title: 'Error', text: markup('Failed to submit dispute') },
+          refused: { title: t('manifest.dispute.failed') },
+          failed: { title: t('manifest.error'), text: escapeHtml(t('manifest.dispute.failed')) },
         },
       },
       () =>
@@ -340,7 +346,7 @@ export class ManifestController {
     if (outcome.kind !== 'done') return;
     if (this.state.disputeDialog === dialog) this.endDispute();
     this.showUnsettled();
-    platform.messages.notice(`Settlement for PRO #${dialog.pro} disputed!`);
+    platform.messages.notice(t('manifest.dispute.done', { pro: dialog.pro }));
   }
 
   /**
@@ -364,10 +370,10 @@ export class ManifestController {
     if (this.state.holdDialog) return;
     this.state.holdDialog = { hold_reason: first.hold_reason, comment: first.comment };
     this.holdBox = this.ctx.dialogs.open({
-      title: 'Hold Information',
+      title: t('manifest.hold.title'),
       itemId: 'holdDialog',
       body: { load: () => import('./HoldInfo.vue'), props: { dialog: this.state.holdDialog } },
-      buttons: [{ text: 'OK', itemId: 'okBtn', handler: () => this.closeHoldDialog() }],
+      buttons: [{ text: t('manifest.hold.ok'), itemId: 'okBtn', handler: () => this.closeHoldDialog() }],
       onDismiss: () => this.closeHoldDialog(),
     });
   }

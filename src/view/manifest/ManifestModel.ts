@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { t } from '../../i18n';
 import type { DisputeReasonsStore } from '../../store/DisputeReasons';
 
 /** Title-bar colours of the panel: neutral, on hold, settled. */
@@ -9,7 +10,10 @@ export type ManifestCardIndex = 0 | 1;
 
 export type ProRowStyle = 'pro_item' | 'item_hold' | 'item_hold_selected' | 'item_approved' | 'item_approved_selected';
 
-export const LOADING_TITLE = 'loading...';
+/** The title while the records it needs are on their way. */
+export function loadingTitle(): string {
+  return t('manifest.title.loading');
+}
 
 /** The dispute dialog's entries survive a refused submit; the dialog owns its reasons list. */
 export interface DisputeDialogState {
@@ -48,7 +52,7 @@ export interface ManifestViewState {
 
 export function createManifestModel(): ManifestViewState {
   return reactive<ManifestViewState>({
-    title: LOADING_TITLE,
+    title: loadingTitle(),
     panelColour: 'light-blue',
     activeCard: 0,
     reasonTool: { hidden: true, disabled: true },
@@ -66,7 +70,7 @@ export function createManifestModel(): ManifestViewState {
 export function createDisputeDialog(pro: string, reasons: DisputeReasonsStore): DisputeDialogState {
   return {
     pro,
-    title: `Dispute settlement for PRO #${pro}`,
+    title: t('manifest.dispute.title', { pro }),
     // The list is the dialog's own and must not be wrapped by the view state's proxy.
     reasons: markRaw(reasons),
     reason: { value: undefined, error: undefined },

@@ -27,6 +27,7 @@ export const manifestFeature = defineFeature({
     colour: 'green',
     mark: { icon: logoUsd },
   },
+  texts: () => import('./texts').then(({ loadTexts }) => loadTexts()),
   create: (ctx) => import('./ManifestController').then(({ ManifestController }) => new ManifestController(ctx)),
   enter: (controller: ManifestController, ctx) => {
     ctx.appState.set('manifestView', '');
