@@ -29,7 +29,7 @@ const CASES = [
     confirm: '¿Aceptar la liquidación del PRO #779?',
     disputeTitle: 'Disputar la liquidación del PRO #779',
     required: 'Este campo es obligatorio',
-    commentRequired: 'El motivo código 11 requiere un comentario',
+    commentRequired: 'El código de motivo 11 requiere un comentario',
     notice: '¡Liquidación del PRO #779 aceptada!',
   },
   {
@@ -46,7 +46,7 @@ const CASES = [
     confirm: 'Accepter le règlement du PRO #779?',
     disputeTitle: 'Contester le règlement du PRO #779',
     required: 'Ce champ est obligatoire',
-    commentRequired: 'Un commentaire est requis pour le motif code 11',
+    commentRequired: 'Un commentaire est requis pour le code de motif 11',
     notice: 'Règlement du PRO #779 accepté!',
   },
 ] as const;
@@ -154,7 +154,8 @@ describe('manifests in Spanish and French', () => {
     const hold = byId(page, 'holdDialog');
     await hold.waitFor();
     expect(await hold.getByRole('heading').textContent()).toBe(c.holdTitle);
-    expect(await hold.getByText(c.holdReason).count()).toBeGreaterThan(0);
+    // The dialog's body arrives as a chunk of its own, possibly after its title.
+    await hold.getByText(c.holdReason, { exact: true }).first().waitFor();
     expect(await hold.locator('[data-item-id="holdReason"] textarea').inputValue()).toBe('Rate incorrect');
     await expectAccessible(page);
     await j.close();

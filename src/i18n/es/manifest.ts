@@ -26,7 +26,7 @@ export const manifest: Record<keyof typeof en, string> = {
   'manifest.dispute.choose': 'Elija un motivo',
   'manifest.dispute.comment': 'Comentario (máximo 50 caracteres)',
   'manifest.dispute.required': 'Este campo es obligatorio',
-  'manifest.dispute.commentRequired': 'El motivo código 11 requiere un comentario',
+  'manifest.dispute.commentRequired': 'El código de motivo 11 requiere un comentario',
   'manifest.dispute.submit': 'Enviar',
   'manifest.dispute.cancel': 'Cancelar',
   'manifest.dispute.sending': 'Enviando la disputa...',

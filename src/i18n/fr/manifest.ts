@@ -26,7 +26,7 @@ export const manifest: Record<keyof typeof en, string> = {
   'manifest.dispute.choose': 'Choisissez un motif',
   'manifest.dispute.comment': 'Commentaire (50 caractères au maximum)',
   'manifest.dispute.required': 'Ce champ est obligatoire',
-  'manifest.dispute.commentRequired': 'Un commentaire est requis pour le motif code 11',
+  'manifest.dispute.commentRequired': 'Un commentaire est requis pour le code de motif 11',
   'manifest.dispute.submit': 'Envoyer',
   'manifest.dispute.cancel': 'Annuler',
   'manifest.dispute.sending': 'Envoi de la contestation...',
