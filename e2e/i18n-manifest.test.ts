@@ -107,11 +107,14 @@ describe('manifests in Spanish and French', () => {
 
       // An acceptance the service takes ends on the reloaded list with the notice in the language.
       await j.fault({ path: '/varlo/manifestaccept', status: 200, body: JSON.stringify({ success: true, msg: '' }) });
+      const loads = j.requests('/varlo/manifests').length;
       await byId(page, 'acceptBtn').click();
       await byId(alertTitled(page, c.confirm), 'yesBtn').click();
       const notice = page.locator('[data-item-id="notice"]');
       await expect.poll(() => notice.textContent()).toBe(c.notice);
-      await expect.poll(() => title(page)).toBe(c.unsettled);
+      // The unsettled list is fetched again; its title comes with the answer.
+      await expect.poll(() => j.requests('/varlo/manifests').length, { timeout: 5000 }).toBe(loads + 1);
+      await expect.poll(() => title(page), { timeout: 5000 }).toBe(c.unsettled);
       await j.close();
     },
   );
