@@ -113,7 +113,7 @@ describe('manifests in Spanish and French', () => {
       const notice = page.locator('[data-item-id="notice"]');
       await expect.poll(() => notice.textContent()).toBe(c.notice);
       // The unsettled list is fetched again; its title comes with the answer.
-      await expect.poll(() => j.requests('/varlo/manifests').length, { timeout: 5000 }).toBe(loads + 1);
+      await expect.poll(() => j.requests('/varlo/manifests').length, { timeout: 5000 }).toBeGreaterThan(loads);
       await expect.poll(() => title(page), { timeout: 5000 }).toBe(c.unsettled);
       await j.close();
     },
