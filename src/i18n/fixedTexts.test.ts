@@ -57,7 +57,8 @@ function scriptTexts(source: string): string[] {
   const found: string[] = [];
   for (const match of source.matchAll(TEXT_ARGUMENT)) {
     const text = match[2] ?? match[4] ?? '';
-    if (WORDS.test(text.replace(/\$\{[^}]*\}/g, ''))) found.push(text);
+    // Markup around a value (`<span class="…">${amount}</span>`) carries no words of its own.
+    if (WORDS.test(text.replace(/\$\{[^}]*\}/g, '').replace(/<[^>]*>/g, ''))) found.push(text);
   }
   for (const match of source.matchAll(DOM_TEXT)) {
     if (WORDS.test(match[2].replace(/\$\{[^}]*\}/g, ''))) found.push(match[2]);
