@@ -67,7 +67,7 @@ async function start(): Promise<void> {
   const ctx = {
     config,
     client: new ServiceClient(config),
-    router: new Router({ window }),
+    router: new Router({ window, history: dialogs }),
     appState: new AppState(),
     platform,
     dialogs,

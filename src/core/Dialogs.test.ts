@@ -62,13 +62,18 @@ class FakeHistoryWindow {
   runTimers(): void {
     while (this.timers.length > 0) this.timers.shift()!();
   }
+
+  /** One step of the event loop: the oldest timer only. */
+  runTimer(): void {
+    this.timers.shift()?.();
+  }
 }
 
 function setup() {
   const win = new FakeHistoryWindow();
   const dialogs = new DialogStack();
   dialogs.attachHistory(win as unknown as Window);
-  const router = new Router({ window: win as unknown as Window });
+  const router = new Router({ window: win as unknown as Window, history: dialogs });
   const shown: string[] = [];
   for (const token of ['home', 'manifests']) router.declare(token, { action: () => shown.push(token) });
   router.redirect('home');
@@ -180,6 +185,23 @@ describe('DialogStack', () => {
     win.elapse();
     await stuck;
     expect(events.at(-1)).toBe('given up');
+  });
+
+  it('a route that comes while the step back over a closed dialog is on its way is written after it lands', async () => {
+    const { win, dialogs, router } = setup();
+    router.redirect('manifests');
+    const dialog = dialogs.open(info());
+    dialogs.close(dialog, 'yes');
+    win.runTimer(); // our step back is asked for; it lands later
+    router.redirect('home');
+    win.runTimers();
+    await dialogs.historyAtRest();
+    await Promise.resolve();
+    expect(router.current).toBe('home');
+    expect(win.location.hash).toBe('#home');
+    // Back from there returns to the route under the dialog.
+    win.go(-1);
+    expect(router.current).toBe('manifests');
   });
 
   it('a route right after a dialog closes replaces the dialog entry, so back skips it', () => {

@@ -174,6 +174,11 @@ export class DialogStack {
     }, 0);
   }
 
+  /** Whether our own step back over a closed dialog's entry has been asked for and not landed. */
+  stepBackInFlight(): boolean {
+    return this.ownStepBack;
+  }
+
   /**
    * Resolves once the history is at rest after the last dialog closed. A page reload started
    * before that is cancelled by our own step back, so a reload waits for this first; a step

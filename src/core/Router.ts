@@ -61,15 +61,26 @@ function report(error: unknown): void {
  * current token stays. With a window, the current token is mirrored to the hash, and a
  * changed hash (the device's back action, a typed address) is routed like a request.
  */
+/**
+ * Whoever else steps through the history (the dialogs, taking a closed dialog's entry off):
+ * while such a step is on its way, writing the hash would be undone when it lands.
+ */
+export interface HistoryStepper {
+  stepBackInFlight(): boolean;
+  historyAtRest(): Promise<void>;
+}
+
 export class Router implements Routes {
   private readonly routes: Route[] = [];
   private readonly window: Window | undefined;
+  private readonly stepper: HistoryStepper | undefined;
   private currentToken: string | undefined;
   private listening = false;
   private readonly onHashChange = (): void => this.routeFromHash();
 
-  constructor(options: { window?: Window } = {}) {
+  constructor(options: { window?: Window; history?: HistoryStepper } = {}) {
     this.window = options.window;
+    this.stepper = options.history;
   }
 
   get current(): string | undefined {
@@ -133,7 +144,15 @@ export class Router implements Routes {
 
   private mirror(token: string, first: boolean): void {
     const win = this.window;
-    if (!win || sameToken(this.hashToken(), token)) return;
+    if (!win) return;
+    if (this.stepper?.stepBackInFlight()) {
+      // Once the step has landed, the route in force then is written (a later one may have come).
+      void this.stepper.historyAtRest().then(() => {
+        if (this.currentToken !== undefined) this.mirror(this.currentToken, false);
+      });
+      return;
+    }
+    if (sameToken(this.hashToken(), token)) return;
     // The first route takes over the entry the app was opened on, so back from it
     // leaves the app instead of landing on an address that routes nowhere.
     // An entry a dialog left behind is taken over too, so back skips the spent dialog.

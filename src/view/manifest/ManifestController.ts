@@ -261,9 +261,6 @@ export class ManifestController {
       () => manifestAccept(this.ctx, pro),
     );
     if (outcome.kind !== 'done') return;
-    // The confirmation's history entry is still being stepped back over when the service
-    // answers fast; routing before that step lands would be undone by it, back on the lines.
-    await this.ctx.dialogs.historyAtRest();
     this.showUnsettled();
     platform.messages.notice(t('manifest.accept.done', { pro }));
   }
