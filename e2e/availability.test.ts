@@ -249,6 +249,13 @@ describe('availability', () => {
     await byId(page, 'periodTitle').click();
     await expect.poll(() => byId(page, 'periodTitle').textContent()).toContain('March 2028');
 
+    // The back action closes an open sheet first and stays on the screen.
+    await byId(page, 'calendarsTool').click();
+    await sheet.waitFor();
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await byId(page, 'mainTitle').textContent()).toBe('KESTROW VARLO - Availability');
+
     // Away and back: the same view and period, with the calendars fetched again.
     const loads = j0.requests('/varlo/calendars').length;
     await byId(page, 'menuTool').click();

@@ -52,6 +52,11 @@ export interface DialogModel {
    * with neither stays open on back (the driver must answer it with its buttons).
    */
   onDismiss?: () => void;
+  /**
+   * `own`: the screen draws this layer itself (a side sheet, say); the stack only gives it
+   * the back action and its history entry, so back closes it like any dialog.
+   */
+  presentation?: 'host' | 'own';
   /** `wide`: 90% of the screen; `full`: the whole screen; otherwise the message box of 95%. */
   size?: 'message' | 'wide' | 'full';
   /** Settles with the result the dialog was closed with. */

@@ -237,6 +237,20 @@ describe('the calendars sheet and the views', () => {
     await entered(s);
     expect(s.c.state).toMatchObject({ sheetOpen: false, view: 'day', title: 'Wed, 03/10/27' });
   });
+
+  it('the back action closes the open sheet first, like a dialog, and leaves nothing in the stack', async () => {
+    const s = await entered();
+    s.c.toggleSheet();
+    expect(s.c.state.sheetOpen).toBe(true);
+    expect(s.w.dialogs.back()).toBe(true);
+    expect(s.c.state.sheetOpen).toBe(false);
+    expect(s.w.dialogs.items).toEqual([]);
+    // Closed by its own controls, it takes its place in the stack with it.
+    s.c.toggleSheet();
+    s.c.toggleSheet();
+    expect(s.w.dialogs.items).toEqual([]);
+    expect(s.w.dialogs.back()).toBe(false);
+  });
 });
 
 describe('the event form', () => {

@@ -76,6 +76,9 @@ export class AvailabilityController {
   private provisional = 0;
   private readonly form: CalendarViewForm;
 
+  /** The calendars sheet's place in the dialog stack while it is open. */
+  private sheetLayer: DialogModel | undefined;
+
   constructor(
     private readonly ctx: AppContext,
     readonly reasonCodes: AvailabilityReasonCodesStore,
@@ -109,7 +112,7 @@ export class AvailabilityController {
   /** The entry load: connect, load the calendars, load the reason codes, without waiting. */
   enter(): void {
     // A sheet left open when the driver went elsewhere is not in the way on the way back.
-    this.state.sheetOpen = false;
+    this.closeSheet();
     this.availabilityList.initProxy();
     void this.availabilityList.load();
     void this.reasonCodes.load();
@@ -214,16 +217,30 @@ export class AvailabilityController {
   }
 
   setView(view: CalendarView): void {
-    this.state.sheetOpen = false;
+    this.closeSheet();
     this.show(view, this.state.date);
   }
 
   toggleSheet(): void {
-    this.state.sheetOpen = !this.state.sheetOpen;
+    if (this.state.sheetOpen) {
+      this.closeSheet();
+      return;
+    }
+    this.state.sheetOpen = true;
+    // The sheet is a layer of the dialog stack, so the back action closes it first.
+    this.sheetLayer = this.ctx.dialogs.open({
+      title: t('availability.calendars'),
+      buttons: [],
+      presentation: 'own',
+      onDismiss: () => this.closeSheet(),
+    });
   }
 
   closeSheet(): void {
     this.state.sheetOpen = false;
+    const layer = this.sheetLayer;
+    this.sheetLayer = undefined;
+    if (layer) this.ctx.dialogs.close(layer);
   }
 
   onCalendarTap(key: string): void {
