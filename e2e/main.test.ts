@@ -199,6 +199,15 @@ describe('main screen and menu', () => {
     await page.goBack();
     await byId(page, 'mainlanding').waitFor();
     expect(await byId(page, 'mainTitle').textContent()).toBe('KESTROW VARLO');
+
+    // The open menu sheet is closed by the back action like a dialog, on the route it was over.
+    await byId(page, 'tile-manifests').click();
+    await byId(page, 'manifestList').first().waitFor();
+    await byId(page, 'menuTool').click();
+    await byId(page, 'buildLabel').waitFor();
+    await page.goBack();
+    await expect.poll(() => byId(page, 'buildLabel').count()).toBe(0);
+    expect(await byId(page, 'mainTitle').textContent()).toBe('KESTROW VARLO - Manifests');
     await j.close();
   });
 });

@@ -63,6 +63,8 @@ export class MainController {
   readonly model = new MainModel();
   readonly state: MainViewState;
   readonly buildLabel = t('main.build', { version: BUILD_VERSION });
+  /** The menu sheet's place in the dialog stack while it is open. */
+  private menuLayer: DialogModel | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -161,17 +163,37 @@ export class MainController {
   // --- menu and home screen ------------------------------------------------
 
   onMenuTap(): void {
-    this.state.menu.open = !this.state.menu.open;
+    this.setMenuOpen(!this.state.menu.open);
+  }
+
+  /**
+   * Opens or closes the menu sheet. While it is open it is a layer of the dialog stack, so
+   * the back action closes it before it leaves the route under it.
+   */
+  private setMenuOpen(open: boolean): void {
+    this.state.menu.open = open;
+    if (open && !this.menuLayer) {
+      this.menuLayer = this.ctx.dialogs.open({
+        title: t('main.menu'),
+        buttons: [],
+        presentation: 'own',
+        onDismiss: () => this.setMenuOpen(false),
+      });
+    } else if (!open && this.menuLayer) {
+      const layer = this.menuLayer;
+      this.menuLayer = undefined;
+      this.ctx.dialogs.close(layer);
+    }
   }
 
   /** The sheet closed by itself (backdrop tap, back action). */
   onMenuClosed(): void {
-    this.state.menu.open = false;
+    this.setMenuOpen(false);
   }
 
   onMenuItemTap(route: MainRoute): void {
     this.ctx.router.redirect(route);
-    this.state.menu.open = false;
+    this.setMenuOpen(false);
   }
 
   onLandingItemTap(route: MainRoute): void {
@@ -353,7 +375,7 @@ export class MainController {
   /** The language dialog: a button for each language, the one in force marked. */
   onLanguageTap(): DialogModel {
     const { dialogs } = this.ctx;
-    this.state.menu.open = false;
+    this.setMenuOpen(false);
     const current = currentLanguage();
     const dialog: DialogModel = dialogs.open({
       title: t('menu.language'),
@@ -391,7 +413,7 @@ export class MainController {
 
   async onDeprovisionTap(): Promise<void> {
     const { messages } = this.ctx.platform;
-    this.state.menu.open = false;
+    this.setMenuOpen(false);
     const answer = await messages.confirm(t('main.unregister.title'), markup(t('main.unregister.text')));
     if (answer !== 'yes') return;
     // No answer, an error status or an unreadable answer: nothing is known to have happened.
