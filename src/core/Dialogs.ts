@@ -207,3 +207,28 @@ export class DialogStack {
     if (this.items.length > 0) this.markHistory();
   }
 }
+
+/**
+ * A panel a screen draws itself (a side sheet) that the back action closes like a dialog:
+ * while it is open it holds a place in the stack, drawn by nobody else.
+ */
+export class BackLayer {
+  private entry: DialogModel | undefined;
+
+  constructor(
+    private readonly dialogs: DialogStack,
+    private readonly title: () => string,
+    private readonly onBack: () => void,
+  ) {}
+
+  open(): void {
+    if (this.entry) return;
+    this.entry = this.dialogs.open({ title: this.title(), buttons: [], presentation: 'own', onDismiss: this.onBack });
+  }
+
+  close(): void {
+    const entry = this.entry;
+    this.entry = undefined;
+    if (entry) this.dialogs.close(entry);
+  }
+}

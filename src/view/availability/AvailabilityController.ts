@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { addDays, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
 import { textOf, type AppContext } from '../../core/context';
-import type { DialogModel } from '../../core/Dialogs';
+import { BackLayer, type DialogModel } from '../../core/Dialogs';
 import { formatDate } from '../../core/format';
 import { t, type TextKey } from '../../i18n';
 import type { TimerHandle } from '../../core/ports';
@@ -77,7 +77,7 @@ export class AvailabilityController {
   private readonly form: CalendarViewForm;
 
   /** The calendars sheet's place in the dialog stack while it is open. */
-  private sheetLayer: DialogModel | undefined;
+  private readonly sheetLayer: BackLayer;
 
   constructor(
     private readonly ctx: AppContext,
@@ -87,6 +87,11 @@ export class AvailabilityController {
     this.now = options.now ?? (() => new Date());
     this.colours = new CalendarColours(options.readColour);
     this.form = ctx.config.calendarViewForm ?? CALENDAR_VIEW_FORM;
+    this.sheetLayer = new BackLayer(
+      ctx.dialogs,
+      () => t('availability.calendars'),
+      () => this.closeSheet(),
+    );
     this.state = createAvailabilityModel(this.now());
     this.state.title = periodTitle(this.state.view, this.state.date);
     this.availabilityList = new AvailabilityStore(ctx.client, ctx.platform.credentials);
@@ -228,19 +233,12 @@ export class AvailabilityController {
     }
     this.state.sheetOpen = true;
     // The sheet is a layer of the dialog stack, so the back action closes it first.
-    this.sheetLayer = this.ctx.dialogs.open({
-      title: t('availability.calendars'),
-      buttons: [],
-      presentation: 'own',
-      onDismiss: () => this.closeSheet(),
-    });
+    this.sheetLayer.open();
   }
 
   closeSheet(): void {
     this.state.sheetOpen = false;
-    const layer = this.sheetLayer;
-    this.sheetLayer = undefined;
-    if (layer) this.ctx.dialogs.close(layer);
+    this.sheetLayer.close();
   }
 
   onCalendarTap(key: string): void {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { deprovision, prevalidate, validate } from '../../api/registration';
 import { BUILD_VERSION, objectOf, textListOf, textOf, type AppContext } from '../../core/context';
-import type { DialogModel } from '../../core/Dialogs';
+import { BackLayer, type DialogModel } from '../../core/Dialogs';
 import type { FeatureInstance } from '../../core/feature';
 import { send } from '../../core/outcome';
 import { markup } from '../../core/ports';
@@ -64,7 +64,7 @@ export class MainController {
   readonly state: MainViewState;
   readonly buildLabel = t('main.build', { version: BUILD_VERSION });
   /** The menu sheet's place in the dialog stack while it is open. */
-  private menuLayer: DialogModel | undefined;
+  private readonly menuLayer: BackLayer;
 
   constructor(
     private readonly ctx: AppContext,
@@ -83,6 +83,11 @@ export class MainController {
       loginBtn: { hidden: false, disabled: true },
       refreshBtn: { hidden: false },
     });
+    this.menuLayer = new BackLayer(
+      ctx.dialogs,
+      () => t('main.menu'),
+      () => this.setMenuOpen(false),
+    );
     this.declareRoutes();
   }
 
@@ -172,18 +177,8 @@ export class MainController {
    */
   private setMenuOpen(open: boolean): void {
     this.state.menu.open = open;
-    if (open && !this.menuLayer) {
-      this.menuLayer = this.ctx.dialogs.open({
-        title: t('main.menu'),
-        buttons: [],
-        presentation: 'own',
-        onDismiss: () => this.setMenuOpen(false),
-      });
-    } else if (!open && this.menuLayer) {
-      const layer = this.menuLayer;
-      this.menuLayer = undefined;
-      this.ctx.dialogs.close(layer);
-    }
+    if (open) this.menuLayer.open();
+    else this.menuLayer.close();
   }
 
   /** The sheet closed by itself (backdrop tap, back action). */
