@@ -17,6 +17,7 @@ import { startLanguage } from './i18n';
 import { createPlatform } from './platform';
 import { listenForBackButton } from './platform/backButton';
 import { limitConnections } from './platform/contentPolicy';
+import { keyboardConfig } from './platform/keyboard';
 import { startShell } from './platform/shell';
 import { browserTimers } from './platform/basics';
 import CarrierUnreachableScreen from './view/common/CarrierUnreachableScreen.vue';
@@ -79,6 +80,7 @@ async function start(): Promise<void> {
       // Our own fixed message texts carry simple markup; service text is escaped before it gets here.
       innerHTMLTemplatesEnabled: true,
       swipeBackEnabled: false,
+      ...keyboardConfig,
     })
     .mount('#app');
 
