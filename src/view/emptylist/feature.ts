@@ -1,6 +1,6 @@
 import { defineFeature } from '../../core/feature';
 import { t } from '../../i18n';
-import { cameraService, imageReader } from '../../platform/photos';
+import { cameraService, imageReader, photoScaler } from '../../platform/photos';
 import type { EmptyListController } from './EmptyListController';
 
 export const emptyListFeature = defineFeature({
@@ -28,7 +28,8 @@ export const emptyListFeature = defineFeature({
   texts: () => import('./texts').then(({ loadTexts }) => loadTexts()),
   create: (ctx) =>
     import('./EmptyListController').then(
-      ({ EmptyListController }) => new EmptyListController(ctx, { images: imageReader, camera: cameraService() }),
+      ({ EmptyListController }) =>
+        new EmptyListController(ctx, { images: imageReader, scaler: photoScaler, camera: cameraService() }),
     ),
   // The route only shows the card; the card becomes visible through its route alone, and
   // the screen loads itself each time it does.
