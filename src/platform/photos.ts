@@ -111,7 +111,10 @@ function toJpeg(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): P
   );
 }
 
-export const photoScaler: PhotoScaler = { scale: (file) => scalePhoto(file) };
+/** Where the web view cannot decode pictures itself, photos go as chosen rather than refused. */
+export const photoScaler: PhotoScaler = {
+  scale: (file) => (typeof createImageBitmap === 'function' ? scalePhoto(file) : Promise.resolve(file)),
+};
 
 interface CordovaCamera {
   cleanup(onSuccess: () => void, onError: (message: string) => void): void;
