@@ -159,24 +159,32 @@ interface SentForm {
 
 /**
  * Chromium does not hand file uploads to request listeners, so the journey records the
- * forms the page gives to fetch; that the service then stores the report proves the wire.
+ * forms the page gives to fetch or, for uploads that report progress, to XMLHttpRequest;
+ * that the service then stores the report proves the wire.
  */
 async function recordForms(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const sent: unknown[] = [];
     (window as unknown as { sentForms: unknown[] }).sentForms = sent;
+    const record = (body: unknown): void => {
+      if (!(body instanceof FormData)) return;
+      const fields: Record<string, string> = {};
+      const files: Record<string, { name: string; type: string; size: number }> = {};
+      for (const [name, value] of body.entries()) {
+        if (typeof value === 'string') fields[name] = value;
+        else files[name] = { name: value.name, type: value.type, size: value.size };
+      }
+      sent.push({ fields, files });
+    };
     const original = window.fetch.bind(window);
     window.fetch = (input, init) => {
-      if (init?.body instanceof FormData) {
-        const fields: Record<string, string> = {};
-        const files: Record<string, { name: string; type: string; size: number }> = {};
-        for (const [name, value] of init.body.entries()) {
-          if (typeof value === 'string') fields[name] = value;
-          else files[name] = { name: value.name, type: value.type, size: value.size };
-        }
-        sent.push({ fields, files });
-      }
+      record(init?.body);
       return original(input, init);
+    };
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      record(body);
+      return send.call(this, body);
     };
   });
 }

@@ -70,6 +70,8 @@ export interface Journey {
 
 export interface Suite {
   url: string;
+  /** The fresh service's database file (for journeys that check what it stored). */
+  dbFile: string;
   journey(options?: JourneyOptions): Promise<Journey>;
   /** Registers a demo driver with the service directly, as an earlier run of the app would have. */
   register(demo: Demo): Promise<Registration>;
@@ -224,6 +226,7 @@ export async function startSuite(options: SuiteOptions = {}): Promise<Suite> {
 
   return {
     url,
+    dbFile: join(dir, 'varlo.db'),
     journey,
     register,
     post,

@@ -17,6 +17,8 @@ import { startLanguage } from './i18n';
 import { createPlatform } from './platform';
 import { listenForBackButton } from './platform/backButton';
 import { limitConnections } from './platform/contentPolicy';
+import { keyboardConfig } from './platform/keyboard';
+import { countedSend } from './platform/upload';
 import { startShell } from './platform/shell';
 import { browserTimers } from './platform/basics';
 import CarrierUnreachableScreen from './view/common/CarrierUnreachableScreen.vue';
@@ -66,7 +68,8 @@ async function start(): Promise<void> {
   dialogs.attachHistory(window);
   const ctx = {
     config,
-    client: new ServiceClient(config),
+    // Uploads go through a sender that tells how much has gone, for the mask's bar.
+    client: new ServiceClient(config, undefined, { countedSend }),
     router: new Router({ window, history: dialogs }),
     appState: new AppState(),
     platform,
@@ -79,6 +82,7 @@ async function start(): Promise<void> {
       // Our own fixed message texts carry simple markup; service text is escaped before it gets here.
       innerHTMLTemplatesEnabled: true,
       swipeBackEnabled: false,
+      ...keyboardConfig,
     })
     .mount('#app');
 

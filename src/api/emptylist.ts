@@ -1,5 +1,5 @@
 import type { AppContext } from '../core/context';
-import type { FilePart, Params, SubmitResult } from '../core/ServiceClient';
+import type { FilePart, Params, SubmitResult, UploadProgress } from '../core/ServiceClient';
 
 /** The empty units of a terminal (list load). */
 export const EMPTY_LIST_PATH = '/varlo/emptylist';
@@ -20,7 +20,11 @@ export interface BadOrderReport {
  * Sends a bad-order report. The registration is read from protected storage for each
  * report, not taken from the app state; a storage that cannot be read sends nothing.
  */
-export async function badOrderSubmit(ctx: Ctx, report: BadOrderReport): Promise<SubmitResult> {
+export async function badOrderSubmit(
+  ctx: Ctx,
+  report: BadOrderReport,
+  progress?: UploadProgress,
+): Promise<SubmitResult> {
   const { credentials } = ctx.platform;
   let provisionKey: string | undefined;
   let phoneNumber: string | undefined;
@@ -36,5 +40,5 @@ export async function badOrderSubmit(ctx: Ctx, report: BadOrderReport): Promise<
     tractor_id: ctx.appState.get('tractorId'),
     terminal: report.terminal,
   };
-  return ctx.client.formSubmit(BAD_ORDER_PATH, report.fields, extra, report.files);
+  return ctx.client.formSubmit(BAD_ORDER_PATH, report.fields, extra, report.files, progress);
 }

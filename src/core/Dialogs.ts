@@ -45,6 +45,8 @@ export interface DialogModel {
   link?: DialogLink;
   /** The load mask over this dialog, while work is outstanding. */
   mask?: string;
+  /** How much of an upload under the mask has gone, 0 to 1, once it is known. */
+  progress?: number;
   /** A close tool in the title bar, for dialogs the driver must be able to dismiss. */
   onClose?: () => void;
   /**

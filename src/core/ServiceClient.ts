@@ -20,9 +20,17 @@ export interface FilePart {
   filename?: string;
 }
 
+/** How much of a request's body has gone: `sent` of `total` bytes. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+/** Sends as fetch does, telling meanwhile how much of the body has gone. */
+export type CountedSend = (url: string, init: RequestInit, progress: UploadProgress) => Promise<Response>;
+
 export interface ServiceClientOptions {
   /** How long one request may take before it counts as unanswered. */
   timeoutMs?: number;
+  /** The sender of uploads whose progress is asked for; without it they go uncounted. */
+  countedSend?: CountedSend;
 }
 
 /** Long enough for a few photos over a weak mobile connection. */
@@ -80,6 +88,7 @@ export class ServiceClient {
   private readonly key: string;
   private readonly send: (url: string, init: RequestInit) => Promise<Response>;
   private readonly timeoutMs: number;
+  private readonly countedSend: CountedSend | undefined;
 
   constructor(
     config: Pick<Config, 'baseUrl' | 'sharedKey'>,
@@ -91,6 +100,7 @@ export class ServiceClient {
     // Called as a plain function: browsers refuse fetch invoked with a foreign `this`.
     this.send = fetchFn ? (url, init) => fetchFn(url, init) : (url, init) => fetch(url, init);
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.countedSend = options.countedSend;
   }
 
   get sharedKey(): string {
@@ -129,7 +139,13 @@ export class ServiceClient {
    * field of the same name). Multipart as soon as the form has a file field, even
    * when no file was chosen, so the service always sees the same kind of body.
    */
-  async formSubmit(path: string, fields: Params, extra: Params, files?: FilePart[]): Promise<SubmitResult> {
+  async formSubmit(
+    path: string,
+    fields: Params,
+    extra: Params,
+    files?: FilePart[],
+    progress?: UploadProgress,
+  ): Promise<SubmitResult> {
     const values: Params = { ...fields, ...extra };
     let init: RequestInit;
     if (files) {
@@ -148,7 +164,7 @@ export class ServiceClient {
         body: encodeParams(values),
       };
     }
-    const reply = await this.request(this.url(path), init);
+    const reply = await this.request(this.url(path), init, undefined, progress);
     const answer = reply.ok ? decodeObject(reply.body) : undefined;
     if (answer && answer.success === true) return { ok: true, answer, body: reply.body };
     return { ok: false, status: reply.status, body: reply.body };
@@ -159,18 +175,21 @@ export class ServiceClient {
     return this.request(withQuery(this.url(path), params), { method: 'GET' }, signal);
   }
 
-  private async request(url: string, init: RequestInit, given?: AbortSignal): Promise<Reply> {
+  private async request(
+    url: string,
+    init: RequestInit,
+    given?: AbortSignal,
+    progress?: UploadProgress,
+  ): Promise<Reply> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     if (given?.aborted) abort.abort();
     given?.addEventListener('abort', () => abort.abort(), { once: true });
     try {
-      const response = await this.send(url, {
-        ...init,
-        cache: 'no-store',
-        credentials: 'omit',
-        signal: abort.signal,
-      });
+      const sent: RequestInit = { ...init, cache: 'no-store', credentials: 'omit', signal: abort.signal };
+      const response = await (progress && this.countedSend
+        ? this.countedSend(url, sent, progress)
+        : this.send(url, sent));
       // The body may still fail to arrive (connection cut mid-answer): that is no answer.
       const body = await response.text();
       return { ok: response.ok, status: response.status, body };

@@ -100,6 +100,19 @@ export interface ImageReader {
   dataUrl(file: Blob): Promise<string>;
 }
 
+/** A chosen file that is no picture the device can decode. */
+export class NotAnImage extends Error {
+  constructor(readonly fileName: string) {
+    super(`${fileName} is not a picture that can be read`);
+    this.name = 'NotAnImage';
+  }
+}
+
+/** Makes a chosen photo ready to send (scaled down on the phone); rejects with NotAnImage. */
+export interface PhotoScaler {
+  scale(file: File): Promise<File>;
+}
+
 /** The device's camera service, on devices that have one: releases what its pictures held. */
 export interface CameraService {
   cleanup(): Promise<void>;

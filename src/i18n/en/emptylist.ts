@@ -59,4 +59,5 @@ export const emptylist = {
   'emptylist.filterButton.text': 'Filter',
   'emptylist.filterButton.label': 'Filter',
   'emptylist.filterButton.labelWithText': '{label}: {text}',
+  'emptylist.badOrder.photo.unreadable': 'This file is not a picture that can be read. Choose another photo.',
 } as const;

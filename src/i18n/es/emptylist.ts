@@ -56,4 +56,5 @@ export const emptylist: Record<keyof typeof en, string> = {
   'emptylist.filterButton.text': 'Filtrar',
   'emptylist.filterButton.label': 'Filtrar',
   'emptylist.filterButton.labelWithText': '{label}: {text}',
+  'emptylist.badOrder.photo.unreadable': 'Este archivo no es una imagen que se pueda leer. Elija otra foto.',
 };

@@ -56,4 +56,5 @@ export const emptylist: Record<keyof typeof en, string> = {
   'emptylist.filterButton.text': 'Filtrer',
   'emptylist.filterButton.label': 'Filtrer',
   'emptylist.filterButton.labelWithText': '{label} : {text}',
+  'emptylist.badOrder.photo.unreadable': 'Ce fichier n’est pas une image lisible. Choisissez une autre photo.',
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Application } from '../../Application';
-import type { CameraService, ImageReader } from '../../core/ports';
+import { NotAnImage, type CameraService, type ImageReader, type PhotoScaler } from '../../core/ports';
 import { ServiceClient } from '../../core/ServiceClient';
 import {
   createWorld,
@@ -44,24 +44,60 @@ const UNITS = [
 const answer = (data: Raw[]): Canned => ok({ success: true, data });
 
 /** The controller as the app creates it, with fake photo devices and a record of uploads. */
-function screen(stored: Record<string, string> = {}, options: { camera?: boolean } = {}) {
+function screen(
+  stored: Record<string, string> = {},
+  options: {
+    camera?: boolean;
+    scaler?: PhotoScaler;
+    /** Uploads go through a counted sender that reports these steps (sent, total) first. */
+    uploadSteps?: [number, number][];
+  } = {},
+) {
   const world = createWorld({ provisionKey: 'stored-key', phoneNumber: '+19045551234' });
   const storage = world.ctx.platform.storage as MemoryStorage;
   for (const [key, value] of Object.entries(stored)) storage.values.set(key, value);
   // Multipart bodies are kept whole: the fake service only reads form-encoded ones.
   const forms: FormData[] = [];
-  world.ctx.client = new ServiceClient(testConfig, (input, init) => {
+  const send: typeof fetch = (input, init) => {
     if (init?.body instanceof FormData) forms.push(init.body);
     return world.service.fetch(input, init);
+  };
+  // The share of the upload the open dialog held after each reported step.
+  const progressSeen: (number | undefined)[] = [];
+  const steps = options.uploadSteps;
+  world.ctx.client = new ServiceClient(testConfig, send, {
+    countedSend: steps
+      ? (url, init, progress) => {
+          for (const [sent, total] of steps) {
+            progress(sent, total);
+            progressSeen.push(world.dialogs.top()?.progress);
+          }
+          return send(url, init);
+        }
+      : undefined,
   });
   const cleanups: number[] = [];
   const camera: CameraService | undefined =
     options.camera === false ? undefined : { cleanup: () => Promise.resolve(void cleanups.push(1)) };
   const reads: ((url: string) => void)[] = [];
-  const images: ImageReader = { dataUrl: () => new Promise((resolve) => reads.push(resolve)) };
-  const controller = new EmptyListController(world.ctx, { images, camera });
+  const readFiles: Blob[] = [];
+  const images: ImageReader = {
+    dataUrl: (file) => new Promise((resolve) => (readFiles.push(file), reads.push(resolve))),
+  };
+  const controller = new EmptyListController(world.ctx, { images, camera, scaler: options.scaler });
   const loads = () => world.service.to(LIST).map((r) => r.params);
-  return { ...world, storage, controller, state: controller.state, forms, cleanups, reads, loads };
+  return {
+    ...world,
+    storage,
+    controller,
+    state: controller.state,
+    forms,
+    cleanups,
+    reads,
+    readFiles,
+    loads,
+    progressSeen,
+  };
 }
 
 type Screen = ReturnType<typeof screen>;
@@ -503,5 +539,101 @@ describe('the registry entry', () => {
     router.redirect('emptylist');
     await settle();
     expect(world.service.to(LIST).map((r) => r.params.refresh_cache)).toEqual([undefined, '0']);
+  });
+});
+
+describe('bad-order photos made ready on the phone', () => {
+  const scaled = (file: File) =>
+    new File([new Uint8Array(3)], file.name.replace(/\.png$/, '.jpg'), { type: 'image/jpeg' });
+
+  it('the scaled copy is the slot file, its thumbnail and what goes up; the mask follows the upload', async () => {
+    const s = screen(
+      {},
+      {
+        scaler: { scale: async (file) => scaled(file) },
+        uploadSteps: [
+          [0, 400],
+          [100, 400],
+          [400, 400],
+          [500, 0],
+        ],
+      },
+    );
+    const dialog = await reportFor(s);
+    await fill(s, dialog);
+    expect(dialog.slots.map((p) => [p.value, p.file?.name, p.file?.type])).toEqual([
+      ['photo1.png', 'photo1.jpg', 'image/jpeg'],
+      ['photo2.png', 'photo2.jpg', 'image/jpeg'],
+      ['', undefined, undefined],
+    ]);
+    expect(s.readFiles).toEqual([dialog.slots[0].file, dialog.slots[1].file]);
+
+    s.service.answer(BAD_ORDER, ok({ success: true }));
+    s.service.answer(LIST, answer(UNITS));
+    await s.controller.submitBadOrder(dialog);
+    await settle();
+    // A step without a known total leaves the share as it was.
+    expect(s.progressSeen).toEqual([0, 0.25, 1, 1]);
+    expect(partsOf(s.forms[0]).files).toMatchObject({
+      image1: { name: 'photo1.jpg', size: 3 },
+      image2: { name: 'photo2.jpg', size: 3 },
+    });
+  });
+
+  it('a file that is no picture is refused at its slot, taking the earlier picture with it', async () => {
+    const s = screen(
+      {},
+      {
+        scaler: {
+          scale: async (file) =>
+            file.name.endsWith('.pdf') ? Promise.reject(new NotAnImage(file.name)) : scaled(file),
+        },
+      },
+    );
+    const dialog = await reportFor(s);
+    await fill(s, dialog, [1]);
+    const slot = dialog.slots[0];
+    const resets = slot.resets;
+    await s.controller.onPicChange(dialog, 1, png('scan.pdf'));
+    expect([slot.file, slot.value, slot.thumbnail, slot.removeHidden, slot.resets - resets, slot.error]).toEqual([
+      undefined,
+      '',
+      undefined,
+      true,
+      1,
+      'This file is not a picture that can be read. Choose another photo.',
+    ]);
+    // Only the earlier picture was read for a thumbnail.
+    expect(s.reads).toHaveLength(1);
+    void s.controller.onPicChange(dialog, 1, png('again.png'));
+    await settle();
+    expect([slot.value, slot.file?.name, slot.error]).toEqual(['again.png', 'again.jpg', undefined]);
+  });
+
+  it('a scaling that fails otherwise sends the photo as chosen; a slot emptied meanwhile stays empty', async () => {
+    let finish: (file: File) => void = () => undefined;
+    const s = screen(
+      {},
+      {
+        scaler: {
+          scale: (file) =>
+            file.name === 'huge.png'
+              ? Promise.reject(new RangeError('out of memory'))
+              : new Promise<File>((resolve) => (finish = () => resolve(scaled(file)))),
+        },
+      },
+    );
+    const dialog = await reportFor(s);
+    const chosen = png('huge.png');
+    void s.controller.onPicChange(dialog, 1, chosen);
+    await settle();
+    expect([dialog.slots[0].file, dialog.slots[0].error, s.reads.length]).toEqual([chosen, undefined, 1]);
+
+    const pending = s.controller.onPicChange(dialog, 2, png('late.png'));
+    s.messages.answers.push('yes');
+    await s.controller.delThumb(dialog, 2);
+    finish(png('late.png'));
+    await pending;
+    expect([dialog.slots[1].file, dialog.slots[1].value, s.reads.length]).toEqual([undefined, '', 1]);
   });
 });

@@ -5,7 +5,7 @@ import type { Terminal } from '../../core/Config';
 import { objectOf, textOf, type AppContext } from '../../core/context';
 import type { DialogModel } from '../../core/Dialogs';
 import { send, type MaskHolder } from '../../core/outcome';
-import { markup, type CameraService, type ImageReader } from '../../core/ports';
+import { markup, NotAnImage, type CameraService, type ImageReader, type PhotoScaler } from '../../core/ports';
 import { decodeJson, type FilePart } from '../../core/ServiceClient';
 import { t } from '../../i18n';
 import type { EmptyList } from '../../model/EmptyList';
@@ -34,6 +34,8 @@ const BLOCKED_FRAME = 'Blocked a frame with origin';
 /** What the bad-order report needs of the device besides the app's own ports. */
 export interface PhotoDevices {
   images: ImageReader;
+  /** Scales a chosen photo down for sending; absent: photos go as chosen. */
+  scaler?: PhotoScaler;
   /** Absent on devices without a camera service. */
   camera?: CameraService;
 }
@@ -216,15 +218,39 @@ export class EmptyListController {
     photo.value = file.name;
     photo.removeHidden = false;
     photo.error = undefined;
+    let toSend: File = chosen;
+    if (this.devices.scaler) {
+      try {
+        toSend = rawFile(await this.devices.scaler.scale(chosen));
+      } catch (error) {
+        // Another picture may have replaced this one, or the slot been emptied, meanwhile.
+        if (photo.file !== chosen) return;
+        if (error instanceof NotAnImage) {
+          this.emptySlot(photo);
+          photo.error = t('emptylist.badOrder.photo.unreadable');
+          return;
+        }
+        // Scaling failed for want of memory or a canvas: the photo goes as chosen.
+      }
+      if (photo.file !== chosen) return;
+      photo.file = toSend;
+    }
     let thumbnail: string;
     try {
-      thumbnail = await this.devices.images.dataUrl(chosen);
+      thumbnail = await this.devices.images.dataUrl(toSend);
     } catch {
       // The picture is still sent; only its thumbnail could not be drawn.
       return;
     }
-    // Another picture may have replaced this one, or the slot been emptied, meanwhile.
-    if (photo.file === chosen) photo.thumbnail = thumbnail;
+    if (photo.file === toSend) photo.thumbnail = thumbnail;
+  }
+
+  private emptySlot(photo: PhotoSlot): void {
+    photo.file = undefined;
+    photo.value = '';
+    photo.thumbnail = undefined;
+    photo.removeHidden = true;
+    photo.resets++;
   }
 
   async delThumb(dialog: BadOrderDialogState, slot: SlotNumber): Promise<void> {
@@ -234,12 +260,7 @@ export class EmptyListController {
       markup(t('emptylist.removePicture.text')),
     );
     if (answer !== 'yes' || !this.isOpen(dialog) || this.isSending()) return;
-    const photo = this.slotOf(dialog, slot);
-    photo.file = undefined;
-    photo.value = '';
-    photo.thumbnail = undefined;
-    photo.removeHidden = true;
-    photo.resets++;
+    this.emptySlot(this.slotOf(dialog, slot));
   }
 
   /** Marks every missing value; true when the report can go. */
@@ -294,12 +315,15 @@ export class EmptyListController {
     const outcome = await send(
       { mask: { over, message: t('emptylist.upload.mask') }, messages, alerts: {} },
       async () => {
-        const result = await badOrderSubmit(this.ctx, report);
+        const result = await badOrderSubmit(this.ctx, report, (sent, total) => {
+          if (total > 0) box.progress = Math.min(1, sent / total);
+        });
         return result.ok
           ? { kind: 'done' as const, answer: result.answer }
           : { kind: 'failed' as const, status: result.status, answer: objectOf(decodeJson(result.body)) };
       },
     );
+    box.progress = undefined;
     if (!this.isOpen(dialog)) return;
     if (outcome.kind === 'done') {
       await this.badOrderSuccess(dialog);

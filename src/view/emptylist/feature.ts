@@ -1,6 +1,5 @@
 import { defineFeature } from '../../core/feature';
 import { t } from '../../i18n';
-import { cameraService, imageReader } from '../../platform/photos';
 import type { EmptyListController } from './EmptyListController';
 
 export const emptyListFeature = defineFeature({
@@ -26,9 +25,11 @@ export const emptyListFeature = defineFeature({
     mark: { glyph: 'E' },
   },
   texts: () => import('./texts').then(({ loadTexts }) => loadTexts()),
+  // The photo code comes with the screen, not at start.
   create: (ctx) =>
-    import('./EmptyListController').then(
-      ({ EmptyListController }) => new EmptyListController(ctx, { images: imageReader, camera: cameraService() }),
+    Promise.all([import('./EmptyListController'), import('../../platform/photos')]).then(
+      ([{ EmptyListController }, { cameraService, imageReader, photoScaler }]) =>
+        new EmptyListController(ctx, { images: imageReader, scaler: photoScaler, camera: cameraService() }),
     ),
   // The route only shows the card; the card becomes visible through its route alone, and
   // the screen loads itself each time it does.
