@@ -86,6 +86,9 @@ export function openDatabase(file: string): VarloDatabase {
   const db = new BetterSqlite3(file);
   try {
     db.pragma('journal_mode = WAL');
+    // A write is acknowledged only once its commit is on the disk, not merely in the log's
+    // buffers: NORMAL loses the last commits on a power loss or a disk that fails.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma(`busy_timeout = ${OPEN_WAIT_MS}`);
     const version = migrate(db);

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isBusy } from '../db/database.ts';
-import { INVALID_REQUEST, refusal, SERVICE_FAILED, TOO_LARGE, UNSUPPORTED_MEDIA } from './envelope.ts';
+import { INVALID_REQUEST, MALFORMED_UPLOAD, refusal, SERVICE_FAILED, TOO_LARGE, UNSUPPORTED_MEDIA } from './envelope.ts';
+import { isCutMultipart } from './multipartFraming.ts';
 
 function clientMessage(status: number): string {
   if (status === 413) return TOO_LARGE;
@@ -17,6 +18,12 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation) {
       request.log.debug({ code: error.code, context: error.validationContext }, 'request refused by its schema');
       return reply.code(400).send(refusal(INVALID_REQUEST));
+    }
+    // A sender that stops mid-body is refused like any other bad request: no stack, and no
+    // line at the default level for what a stranger can send at will.
+    if (isCutMultipart(error)) {
+      request.log.debug({ reason: error.message }, 'multipart body cut off');
+      return reply.code(400).send(refusal(MALFORMED_UPLOAD));
     }
     // Another process holds the database's write lock: the request fails now rather than
     // after a long wait, and the caller may try again shortly.
