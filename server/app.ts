@@ -54,7 +54,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const origin = publicOrigin(options.publicUrl);
   const now = options.now ?? Date.now;
 
-  const database = openDatabase(options.dbFile);
+  const database = openDatabase(options.dbFile, { reset: options.reset });
   const limiter = new RegistrationLimiter(
     database,
     { ...DEFAULT_REGISTRATION_LIMITS, ...options.registrationLimits },

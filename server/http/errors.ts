@@ -1,6 +1,13 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { isBusy } from '../db/database.ts';
-import { INVALID_REQUEST, MALFORMED_UPLOAD, refusal, SERVICE_FAILED, TOO_LARGE, UNSUPPORTED_MEDIA } from './envelope.ts';
+import { DatabaseFileGoneError, isBusy } from '../db/database.ts';
+import {
+  INVALID_REQUEST,
+  MALFORMED_UPLOAD,
+  refusal,
+  SERVICE_FAILED,
+  TOO_LARGE,
+  UNSUPPORTED_MEDIA,
+} from './envelope.ts';
 import { isCutMultipart } from './multipartFraming.ts';
 
 function clientMessage(status: number): string {
@@ -30,6 +37,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (isBusy(error)) {
       request.log.warn({ code: (error as { code?: string }).code }, 'database busy');
       return reply.code(503).header('retry-after', '1').send(refusal(SERVICE_FAILED));
+    }
+    if (error instanceof DatabaseFileGoneError) {
+      request.log.error({ code: error.code }, error.message);
+      return reply.code(503).send(refusal(SERVICE_FAILED));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -44,7 +44,11 @@ describe('a multipart body the parser cannot read', () => {
       .join('');
 
   it.each([
-    ['cut off inside a photo', `multipart/form-data; boundary=${BOUNDARY}`, () => fields() + filePart('image1', '\xff\xd8\xff')],
+    [
+      'cut off inside a photo',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      () => fields() + filePart('image1', '\xff\xd8\xff'),
+    ],
     ['cut off before its closing boundary', `multipart/form-data; boundary=${BOUNDARY}`, () => fields()],
     ['without a boundary', 'multipart/form-data', () => fields()],
     ['with an empty boundary', 'multipart/form-data; boundary=', () => fields()],
