@@ -8,6 +8,7 @@ import { NOT_FOUND, refusal } from './http/envelope.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { loggerOptions, pathOf, RequestLogController } from './http/logging.ts';
 import { RegistrationLimiter } from './http/registrationLimiter.ts';
+import { installSlowSenderCutoff, serverTimeouts } from './http/slowSenders.ts';
 import { registerDispatchRoutes } from './routes/dispatch.ts';
 import { registerEmptyListRoutes } from './routes/emptylist.ts';
 import { registerAvailabilityRoutes } from './routes/availability.ts';
@@ -16,7 +17,14 @@ import { registerRegistrationRoutes } from './routes/registration.ts';
 import { registerTestingRoutes } from './routes/testing.ts';
 import { localDate } from './seed/dates.ts';
 import { seedDemoData } from './seed/seed.ts';
-import { DEFAULT_REGISTRATION_LIMITS, FORM_BODY_LIMIT, SHARED_KEY_FORM, type RegistrationLimits } from './settings.ts';
+import {
+  DEFAULT_REGISTRATION_LIMITS,
+  defaultConnectionLimits,
+  FORM_BODY_LIMIT,
+  SHARED_KEY_FORM,
+  type ConnectionLimits,
+  type RegistrationLimits,
+} from './settings.ts';
 
 export interface ServerOptions {
   /** the SQLite file; created, migrated and seeded when new */
@@ -36,6 +44,8 @@ export interface ServerOptions {
   /** the clock, in milliseconds since the epoch */
   now?: () => number;
   registrationLimits?: Partial<RegistrationLimits>;
+  /** request timeouts, the minimum body rate and the connection cap */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** serve HTTPS with this certificate and private key (PEM) instead of plain HTTP */
   tls?: { cert: Buffer | string; key: Buffer | string };
 }
@@ -69,13 +79,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
 
+  const connectionLimits = { ...defaultConnectionLimits(), ...options.connectionLimits };
+  const timeouts = serverTimeouts(connectionLimits);
   const app = Fastify({
-    ...(options.tls ? { https: options.tls } : {}),
+    ...(options.tls ? { https: { ...options.tls, ...timeouts } } : { http: timeouts }),
+    requestTimeout: timeouts.requestTimeout,
     logger: loggerOptions(options.logger),
     logController: new RequestLogController(),
     bodyLimit: FORM_BODY_LIMIT,
     ajv: REQUEST_VALIDATION,
   });
+
+  app.server.maxConnections = connectionLimits.maxConnections;
+  installSlowSenderCutoff(app, connectionLimits);
 
   const ctx: ServiceContext = {
     database,
