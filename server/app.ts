@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/database.ts';
 import { installRequestFrame, REQUEST_VALIDATION } from './http/access.ts';
+import { auditLog, NO_AUDIT_LOG, type AuditLogOptions } from './http/auditLog.ts';
 import { isAppPage, registerAppFiles, sendAppPage } from './http/appFiles.ts';
 import type { ServiceContext } from './http/context.ts';
 import { installCors } from './http/cors.ts';
@@ -8,6 +9,7 @@ import { NOT_FOUND, refusal } from './http/envelope.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { loggerOptions, pathOf, RequestLogController } from './http/logging.ts';
 import { RegistrationLimiter } from './http/registrationLimiter.ts';
+import { installGracefulClose } from './http/shutdown.ts';
 import { installSlowSenderCutoff, serverTimeouts } from './http/slowSenders.ts';
 import { registerDispatchRoutes } from './routes/dispatch.ts';
 import { registerEmptyListRoutes } from './routes/emptylist.ts';
@@ -44,6 +46,8 @@ export interface ServerOptions {
   /** the clock, in milliseconds since the epoch */
   now?: () => number;
   registrationLimits?: Partial<RegistrationLimits>;
+  /** the record of registration outcomes, apart from the request log; none when absent */
+  auditLog?: AuditLogOptions;
   /** request timeouts, the minimum body rate and the connection cap */
   connectionLimits?: Partial<ConnectionLimits>;
   /** serve HTTPS with this certificate and private key (PEM) instead of plain HTTP */
@@ -69,6 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     database,
     { ...DEFAULT_REGISTRATION_LIMITS, ...options.registrationLimits },
     now,
+    options.auditLog ? auditLog({ now, ...options.auditLog }) : NO_AUDIT_LOG,
   );
   // Also forgets the registration attempts and locks.
   const reseed = () => database.replaceContents((repos) => seedDemoData(repos, localDate(now())));
@@ -88,10 +93,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logController: new RequestLogController(),
     bodyLimit: FORM_BODY_LIMIT,
     ajv: REQUEST_VALIDATION,
+    // Refused with the service's own envelope instead, by the graceful close.
+    return503OnClosing: false,
   });
 
   app.server.maxConnections = connectionLimits.maxConnections;
   installSlowSenderCutoff(app, connectionLimits);
+  installGracefulClose(app);
 
   const ctx: ServiceContext = {
     database,
@@ -126,6 +134,8 @@ async function addRoutes(
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Once a browser has reached the service over TLS, it never falls back to clear text.
+    if (options.tls) reply.header('strict-transport-security', 'max-age=31536000');
     const path = pathOf(request.url);
     // Answers about devices and settlements must not linger in caches.
     if (path.startsWith('/varlo/')) reply.header('cache-control', 'no-store');

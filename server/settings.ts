@@ -88,6 +88,9 @@ export function defaultConnectionLimits(): ConnectionLimits {
   };
 }
 
+/** How long a stopping service waits for answers in flight before it cuts their connections. */
+export const SHUTDOWN_GRACE_MS = 10_000;
+
 /** Form bodies are a handful of short fields; anything bigger is not from the app. */
 export const FORM_BODY_LIMIT = 64 * 1024;
 
