@@ -21,7 +21,7 @@ let port: number;
 let device: Device;
 
 beforeAll(async () => {
-  service = await startService({ connectionLimits: LIMITS });
+  service = await startService({ connectionLimits: LIMITS, testMode: true });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   port = (service.app.server.address() as AddressInfo).port;
   device = await registerDevice(service.app);
@@ -108,6 +108,25 @@ describe('slow senders', () => {
       peer.socket.write(padded.slice(at, at + 300));
       await new Promise((done) => setTimeout(done, 90));
     }
+    await peer.closed;
+    expect(peer.received()).toMatch(/^HTTP\/1\.1 403/);
+  });
+
+  it('does not hold it against a sender when the service is slow to read the body', async () => {
+    // The service waits before it reads, while a large body fills the buffers and stalls.
+    await service.app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: { path: '/varlo/badorder', delayMs: 1000, times: 1 },
+    });
+    const peer = await open();
+    const body = `--varloLate\r\nContent-Disposition: form-data; name="shared_key"\r\n\r\nwrong\r\n--varloLate--\r\n`;
+    const padded = body.padEnd(2_000_000, ' ');
+    peer.socket.write(
+      'POST /varlo/badorder HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
+        `Content-Type: multipart/form-data; boundary=varloLate\r\nContent-Length: ${padded.length}\r\n\r\n`,
+    );
+    peer.socket.write(padded);
     await peer.closed;
     expect(peer.received()).toMatch(/^HTTP\/1\.1 403/);
   });

@@ -42,7 +42,8 @@ export function installSlowSenderCutoff(app: FastifyInstance, limits: Connection
         continue;
       }
       const elapsed = now - entry.windowStart;
-      if (request.raw.isPaused()) {
+      // Bytes waiting unread: the service is behind, not the sender.
+      if (request.raw.isPaused() || request.raw.readableLength > 0) {
         entry.windowStart = now;
         entry.bytesAtStart = socket.bytesRead;
         continue;
