@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/database.ts';
 import { installRequestFrame, REQUEST_VALIDATION } from './http/access.ts';
+import { auditLog, NO_AUDIT_LOG, type AuditLogOptions } from './http/auditLog.ts';
 import { isAppPage, registerAppFiles, sendAppPage } from './http/appFiles.ts';
 import type { ServiceContext } from './http/context.ts';
 import { installCors } from './http/cors.ts';
@@ -8,6 +9,8 @@ import { NOT_FOUND, refusal } from './http/envelope.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { loggerOptions, pathOf, RequestLogController } from './http/logging.ts';
 import { RegistrationLimiter } from './http/registrationLimiter.ts';
+import { installGracefulClose } from './http/shutdown.ts';
+import { installSlowSenderCutoff, serverTimeouts } from './http/slowSenders.ts';
 import { registerDispatchRoutes } from './routes/dispatch.ts';
 import { registerEmptyListRoutes } from './routes/emptylist.ts';
 import { registerAvailabilityRoutes } from './routes/availability.ts';
@@ -16,7 +19,14 @@ import { registerRegistrationRoutes } from './routes/registration.ts';
 import { registerTestingRoutes } from './routes/testing.ts';
 import { localDate } from './seed/dates.ts';
 import { seedDemoData } from './seed/seed.ts';
-import { DEFAULT_REGISTRATION_LIMITS, FORM_BODY_LIMIT, SHARED_KEY_FORM, type RegistrationLimits } from './settings.ts';
+import {
+  DEFAULT_REGISTRATION_LIMITS,
+  defaultConnectionLimits,
+  FORM_BODY_LIMIT,
+  SHARED_KEY_FORM,
+  type ConnectionLimits,
+  type RegistrationLimits,
+} from './settings.ts';
 
 export interface ServerOptions {
   /** the SQLite file; created, migrated and seeded when new */
@@ -36,6 +46,10 @@ export interface ServerOptions {
   /** the clock, in milliseconds since the epoch */
   now?: () => number;
   registrationLimits?: Partial<RegistrationLimits>;
+  /** the record of registration outcomes, apart from the request log; none when absent */
+  auditLog?: AuditLogOptions;
+  /** request timeouts, the minimum body rate and the connection cap */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** serve HTTPS with this certificate and private key (PEM) instead of plain HTTP */
   tls?: { cert: Buffer | string; key: Buffer | string };
 }
@@ -54,11 +68,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const origin = publicOrigin(options.publicUrl);
   const now = options.now ?? Date.now;
 
-  const database = openDatabase(options.dbFile);
+  const database = openDatabase(options.dbFile, { reset: options.reset });
   const limiter = new RegistrationLimiter(
     database,
     { ...DEFAULT_REGISTRATION_LIMITS, ...options.registrationLimits },
     now,
+    options.auditLog ? auditLog({ now, ...options.auditLog }) : NO_AUDIT_LOG,
   );
   // Also forgets the registration attempts and locks.
   const reseed = () => database.replaceContents((repos) => seedDemoData(repos, localDate(now())));
@@ -69,13 +84,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
 
+  const connectionLimits = { ...defaultConnectionLimits(), ...options.connectionLimits };
+  const timeouts = serverTimeouts(connectionLimits);
   const app = Fastify({
-    ...(options.tls ? { https: options.tls } : {}),
+    ...(options.tls ? { https: { ...options.tls, ...timeouts } } : { http: timeouts }),
+    requestTimeout: timeouts.requestTimeout,
     logger: loggerOptions(options.logger),
     logController: new RequestLogController(),
     bodyLimit: FORM_BODY_LIMIT,
     ajv: REQUEST_VALIDATION,
+    // Refused with the service's own envelope instead, by the graceful close.
+    return503OnClosing: false,
   });
+
+  app.server.maxConnections = connectionLimits.maxConnections;
+  installSlowSenderCutoff(app, connectionLimits);
+  installGracefulClose(app);
 
   const ctx: ServiceContext = {
     database,
@@ -110,6 +134,8 @@ async function addRoutes(
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Once a browser has reached the service over TLS, it never falls back to clear text.
+    if (options.tls) reply.header('strict-transport-security', 'max-age=31536000');
     const path = pathOf(request.url);
     // Answers about devices and settlements must not linger in caches.
     if (path.startsWith('/varlo/')) reply.header('cache-control', 'no-store');

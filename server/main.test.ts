@@ -163,3 +163,39 @@ describe('the command line', () => {
     expect((await atWarn).out).toBe('');
   }, 30_000);
 });
+
+describe('the command line on the network', () => {
+  it('warns, naming the TLS options, when it serves clear text beyond loopback', async () => {
+    const open = await runService(['--port', '0', '--host', '0.0.0.0'], /Demo drivers/);
+    expect(open.out).toMatch(/Warning: serving plain HTTP on 0\.0\.0\.0/);
+    expect(open.out).toContain('--tls-cert');
+    expect(open.out).toContain('--tls-key');
+
+    const loopback = await runService(['--port', '0', '--host', 'localhost'], /Demo drivers/);
+    expect(loopback.out).not.toContain('plain HTTP');
+  }, 30_000);
+
+  it('prints a registration at the default level, with the phone masked and the address', async () => {
+    const run = await runService(['--port', '0'], /Demo drivers/, async (out) => {
+      const url = /listening on (http:\/\/\S+)/.exec(out)![1];
+      const response = await fetch(`${url}/varlo/prevalidate`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          phone_nbr: '9045551234',
+          last_four_ssn: '1234',
+          shared_key: '7be7a3d40a17c9e3f3c72bca7133b448b5a448ea',
+        }),
+      });
+      expect(response.status).toBe(200);
+      // The line is written before the answer is sent.
+    });
+    const line = run.out.split('\n').find((text) => text.includes('"event":"registration"'));
+    expect(JSON.parse(line!)).toMatchObject({
+      level: 30,
+      outcome: 'registered',
+      phone: '+1******1234',
+      address: '127.0.0.1',
+    });
+  }, 30_000);
+});

@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { isLogLevel, LOG_LEVELS, type LogLevel } from './http/logging.ts';
 import { DEMO_DRIVERS } from './seed/demoDrivers.ts';
-import { sharedKeyFromEnv } from './settings.ts';
+import { SHUTDOWN_GRACE_MS, sharedKeyFromEnv } from './settings.ts';
 
 const USAGE = `Usage: tsx server/main.ts [options]
 
@@ -45,6 +45,12 @@ function tlsFrom(certFile: string | undefined, keyFile: string | undefined) {
   if (certFile === undefined && keyFile === undefined) return undefined;
   if (certFile === undefined || keyFile === undefined) throw new Error('--tls-cert and --tls-key go together');
   return { cert: readFileSync(resolve(certFile)), key: readFileSync(resolve(keyFile)) };
+}
+
+/** Loopback addresses: nothing but this machine can reach them. */
+function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(bare);
 }
 
 /** A port that cannot be had, said in words, with the way to pick another. */
@@ -96,10 +102,18 @@ async function main(): Promise<void> {
     reset: values.reset,
     publicUrl: values['public-url'],
     logger: { level },
+    // Registration outcomes are info lines, on standard output beside the log.
+    auditLog: LOG_LEVELS.indexOf(level) <= LOG_LEVELS.indexOf('info') ? {} : undefined,
     tls,
   });
 
+  // Answers in flight are sent, each closing its connection, before the process ends; a
+  // connection still busy after the grace period (an upload that will not finish) is cut.
+  let stopping = false;
   const close = () => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -113,6 +127,13 @@ async function main(): Promise<void> {
   } catch (error) {
     await app.close();
     throw listenFailure(error, port, values.host);
+  }
+  if (!tls && !isLoopback(values.host) && LOG_LEVELS.indexOf(level) <= LOG_LEVELS.indexOf('warn')) {
+    console.warn(
+      `Warning: serving plain HTTP on ${values.host}, an address other machines can reach: the shared key, ` +
+        'phone numbers and settlements cross the network in clear text. Serve HTTPS with --tls-cert and --tls-key ' +
+        '(see "Trying the demo on a phone" in the README).',
+    );
   }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;

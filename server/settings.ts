@@ -1,4 +1,5 @@
 // Deployment settings of the substitute service and the limits it enforces.
+import { readFileSync } from 'node:fs';
 
 /**
  * The shared key of the demo deployment. Every installation of the app sends it; a real
@@ -38,6 +39,57 @@ export const DEFAULT_REGISTRATION_LIMITS: RegistrationLimits = {
   addressFailures: 30,
   addressWindowMs: 15 * 60_000,
 };
+
+/** How long a sender may take, and how many may be connected at once. */
+export interface ConnectionLimits {
+  /** the whole request, headers and body, arrives within this or the connection is closed */
+  requestTimeoutMs: number;
+  /** the headers arrive within this */
+  headersTimeoutMs: number;
+  /** a body arriving slower than this, over `bodyRateWindowMs`, is cut off */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
+  /** how often the timeouts and the body rate are checked */
+  checkIntervalMs: number;
+  /** open connections at most; past it a new one is closed at once */
+  maxConnections: number;
+}
+
+/** The soft limit of open files of this process, where the system tells it. */
+export function descriptorLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\S+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (!line) return undefined;
+    return line[1] === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(line[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Connections at most: below the open-file limit, with room left for the database, its log,
+ * the log output, uploads on their way to disk and the app's files being sent.
+ */
+export function connectionCap(limit = descriptorLimit() ?? 1024): number {
+  const reserve = Math.max(64, Math.floor(limit / 10));
+  return Math.max(16, Math.min(limit - reserve, 100_000));
+}
+
+export function defaultConnectionLimits(): ConnectionLimits {
+  return {
+    // Three large photos over a weak signal still arrive well within five minutes.
+    requestTimeoutMs: 5 * 60_000,
+    headersTimeoutMs: 20_000,
+    // A phone on one bar sends kilobytes a second; a byte every few seconds is not a phone.
+    minBodyBytesPerSecond: 240,
+    bodyRateWindowMs: 10_000,
+    checkIntervalMs: 1000,
+    maxConnections: connectionCap(),
+  };
+}
+
+/** How long a stopping service waits for answers in flight before it cuts their connections. */
+export const SHUTDOWN_GRACE_MS = 10_000;
 
 /** Form bodies are a handful of short fields; anything bigger is not from the app. */
 export const FORM_BODY_LIMIT = 64 * 1024;

@@ -1,3 +1,4 @@
+import { existsSync, rmSync, statSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
@@ -39,7 +40,7 @@ export interface VarloDatabase {
   repos: Repositories;
   /** The schema version after migrating. */
   version: number;
-  /** True when no data has been loaded yet. */
+  /** True when no table holds a row: nothing would be lost by loading data into it. */
   isEmpty(): boolean;
   /** Runs work in one transaction: all of it happens or none. Fails at once on a busy database. */
   transaction<T>(work: () => T): T;
@@ -48,7 +49,10 @@ export interface VarloDatabase {
    * lock; fails with SQLITE_BUSY when the lock is not had within `WRITE_WAIT_MS`.
    */
   write<T>(work: () => T): Promise<T>;
-  /** Deletes every row and loads the data again, all in one transaction. */
+  /**
+   * Deletes every row and loads the data again, all in one transaction. Fails like `write`
+   * when the file is no longer the one opened.
+   */
   replaceContents(load: (repos: Repositories) => void): void;
   close(): void;
 }
@@ -58,6 +62,60 @@ export const WRITE_WAIT_MS = 1000;
 const WRITE_RETRY_MS = 15;
 // Opening may wait longer: nothing is being answered yet.
 const OPEN_WAIT_MS = 5000;
+
+/**
+ * The database file at the path is gone, or another file stands there: a write would land in
+ * a file nobody will open again, so it is refused rather than acknowledged.
+ */
+export class DatabaseFileGoneError extends Error {
+  readonly statusCode = 503;
+  readonly code = 'VARLO_DATABASE_FILE_GONE';
+  constructor(file: string, state: 'missing' | 'replaced') {
+    super(
+      `The database file ${file} is ${state === 'missing' ? 'gone' : 'no longer the one opened'}: writes are refused until the service is restarted`,
+    );
+  }
+}
+
+export interface OpenOptions {
+  /** the data is about to be replaced, so a log left by a deleted file may go */
+  reset?: boolean;
+}
+
+const LEFTOVERS = ['-wal', '-shm'];
+
+/**
+ * A database file that is missing while its write-ahead log is still there was deleted or
+ * moved while the service had it open. Opening it afresh would seed a new demo in its place
+ * and let SQLite apply the stale log to the new file; only a reset may start over.
+ */
+function checkNotDeletedInUse(file: string, reset: boolean): void {
+  if (existsSync(file)) return;
+  const left = LEFTOVERS.map((suffix) => file + suffix).filter((path) => existsSync(path));
+  if (left.length === 0) return;
+  if (reset) {
+    for (const path of left) rmSync(path, { force: true });
+    return;
+  }
+  throw new Error(
+    `The database file ${file} is missing but its log ${left[0]} is still there: the database was deleted or moved ` +
+      'while in use. Put the file back, or start with --reset to delete all data and seed the demo data again.',
+  );
+}
+
+interface FileIdentity {
+  dev: number;
+  ino: number;
+}
+
+function identityOf(file: string): FileIdentity | undefined {
+  try {
+    const { dev, ino } = statSync(file);
+    return { dev, ino };
+  } catch {
+    return undefined;
+  }
+}
 
 /** SQLITE_BUSY and its extended codes: another connection holds the lock. */
 export function isBusy(error: unknown): boolean {
@@ -82,10 +140,14 @@ export function migrate(db: Database): number {
   return version;
 }
 
-export function openDatabase(file: string): VarloDatabase {
+export function openDatabase(file: string, options: OpenOptions = {}): VarloDatabase {
+  checkNotDeletedInUse(file, options.reset ?? false);
   const db = new BetterSqlite3(file);
   try {
     db.pragma('journal_mode = WAL');
+    // A write is acknowledged only once its commit is on the disk, not merely in the log's
+    // buffers: NORMAL loses the last commits on a power loss or a disk that fails.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma(`busy_timeout = ${OPEN_WAIT_MS}`);
     const version = migrate(db);
@@ -108,12 +170,33 @@ export function openDatabase(file: string): VarloDatabase {
       dispatchPros: new DispatchProRepository(db),
       dispatchStops: new DispatchStopRepository(db),
     };
-    const countTerminals = db.prepare<[], { count: number }>('SELECT count(*) AS count FROM terminals');
+    const anyRow = db.prepare<[], { found: number }>(
+      `SELECT ${TABLES_CHILDREN_FIRST.map((table) => `EXISTS (SELECT 1 FROM ${table})`).join(' OR ')} AS found`,
+    );
     const deletes = TABLES_CHILDREN_FIRST.map((table) => db.prepare(`DELETE FROM ${table}`));
     const replace = db.transaction((load: (repos: Repositories) => void) => {
       for (const statement of deletes) statement.run();
       load(repos);
     });
+
+    // The file as opened; a write is acknowledged only while the path still names it. Under
+    // WAL the commit goes to the log beside the path, which SQLite would apply to whatever
+    // file is there next.
+    const opened = identityOf(file);
+    const fileState = (): 'same' | 'missing' | 'replaced' => {
+      const now = identityOf(file);
+      if (now === undefined) return 'missing';
+      return opened !== undefined && now.dev === opened.dev && now.ino === opened.ino ? 'same' : 'replaced';
+    };
+    const guarded = <T>(work: () => T): T => {
+      const before = fileState();
+      if (before !== 'same') throw new DatabaseFileGoneError(file, before);
+      const result = work();
+      // Deleted while the transaction ran: committed into a file that is gone.
+      const after = fileState();
+      if (after !== 'same') throw new DatabaseFileGoneError(file, after);
+      return result;
+    };
     return {
       db,
       repos,
@@ -123,16 +206,21 @@ export function openDatabase(file: string): VarloDatabase {
         const deadline = performance.now() + WRITE_WAIT_MS;
         for (;;) {
           try {
-            return db.transaction(work).immediate();
+            return guarded(() => db.transaction(work).immediate());
           } catch (error) {
             if (!isBusy(error) || performance.now() + WRITE_RETRY_MS > deadline) throw error;
           }
           await sleep(WRITE_RETRY_MS);
         }
       },
-      isEmpty: () => (countTerminals.get()?.count ?? 0) === 0,
-      replaceContents: (load) => replace(load),
-      close: () => db.close(),
+      isEmpty: () => anyRow.get()?.found === 0,
+      replaceContents: (load) => guarded(() => replace(load)),
+      close: () => {
+        // Closing checkpoints the log into the deleted file and removes it from beside the
+        // path; left open, the log stays as the sign that a database was deleted in use.
+        if (fileState() === 'missing') return;
+        db.close();
+      },
     };
   } catch (error) {
     db.close();

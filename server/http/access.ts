@@ -55,6 +55,7 @@ import { FORM_BODY_LIMIT, UPLOAD_LIMITS } from '../settings.ts';
 import type { ServiceContext } from './context.ts';
 import { INVALID_REQUEST, NOT_AUTHORISED, refusal, TOO_LARGE, UNSUPPORTED_MEDIA } from './envelope.ts';
 import { checkDevice, PROFILE_MISSING, TRACTOR_NOT_ASSIGNED, UNKNOWN_DEVICE } from './identity.ts';
+import { installMultipartFraming } from './multipartFraming.ts';
 import { IDENTITY_LIMITS, optionalText, upload, type Fields, type UploadedFile } from './schema.ts';
 
 export type Access = 'shared-key' | 'device' | 'tractor';
@@ -119,6 +120,7 @@ export async function installRequestFrame(app: FastifyInstance): Promise<void> {
   await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
   // Only announces multipart bodies; the multipart routes read them themselves.
   await app.register(fastifyMultipart);
+  installMultipartFraming(app);
 }
 
 /** The instance a route module declares its routes on, with types from the schemas. */

@@ -7,6 +7,8 @@ export const INVALID_REQUEST = 'The request is missing a value or has one that i
 export const NOT_FOUND = 'There is nothing at this address.';
 export const TOO_LARGE = 'The request is too large.';
 export const UNSUPPORTED_MEDIA = 'The request body is in a form the service does not read.';
+export const MALFORMED_UPLOAD = 'The upload was cut off or is not in a form the service reads. Please send it again.';
+export const SERVICE_CLOSING = 'The service is restarting. Please try again in a moment.';
 export const SERVICE_FAILED = 'The service could not complete the request. Please try again.';
 
 export interface Refusal {

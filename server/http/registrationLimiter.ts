@@ -1,12 +1,15 @@
 import type { VarloDatabase } from '../db/database.ts';
 import { RegistrationAttemptRepository } from '../db/registrationAttempts.ts';
 import type { RegistrationLimits } from '../settings.ts';
+import { NO_AUDIT_LOG, type AuditLog } from './auditLog.ts';
 
 /** An attempt that may go ahead: it already counts as failed until it succeeds. */
 export interface Reservation {
   ok: true;
   id: number;
   phone: string;
+  /** the client address that asked */
+  address: string;
 }
 
 export type Refused =
@@ -25,12 +28,19 @@ export class RegistrationLimiter {
   readonly #attempts: RegistrationAttemptRepository;
   readonly #limits: RegistrationLimits;
   readonly #now: () => number;
+  readonly #audit: AuditLog;
 
-  constructor(database: VarloDatabase, limits: RegistrationLimits, now: () => number) {
+  /**
+   * `audit` records each attempt's outcome: a success, wrong digits, and the attempt that
+   * locks the phone. Attempts refused while it stays locked are not recorded one by one,
+   * so that hammering a locked phone cannot fill the log.
+   */
+  constructor(database: VarloDatabase, limits: RegistrationLimits, now: () => number, audit = NO_AUDIT_LOG) {
     this.#database = database;
     this.#attempts = new RegistrationAttemptRepository(database.db);
     this.#limits = limits;
     this.#now = now;
+    this.#audit = audit;
   }
 
   /** How long the address must wait before it may try again; 0 when it may now. */
@@ -52,7 +62,7 @@ export class RegistrationLimiter {
       if (this.#attempts.countForPhone(phone, now - limits.phoneWindowMs).count >= limits.phoneFailures) {
         return { ok: false, reason: 'phone', lockedForMs: limits.phoneLockMs };
       }
-      return { ok: true, id: this.#attempts.add(address, phone, now, 'pending'), phone };
+      return { ok: true, id: this.#attempts.add(address, phone, now, 'pending'), phone, address };
     });
   }
 
@@ -62,8 +72,8 @@ export class RegistrationLimiter {
   }
 
   /** The reserved attempt failed; returns how long the phone is now locked (0 when not). */
-  fail(reservation: Reservation): Promise<number> {
-    return this.#database.write(() => {
+  async fail(reservation: Reservation): Promise<number> {
+    const lockedForMs = await this.#database.write(() => {
       const now = this.#now();
       const limits = this.#limits;
       this.#attempts.markFailed(reservation.id);
@@ -74,6 +84,8 @@ export class RegistrationLimiter {
       this.#attempts.releasePhone(reservation.phone);
       return limits.phoneLockMs;
     });
+    this.#audit.registration(lockedForMs > 0 ? 'locked' : 'wrong digits', reservation.phone, reservation.address);
+    return lockedForMs;
   }
 
   /**
@@ -81,8 +93,8 @@ export class RegistrationLimiter {
    * same transaction. A phone locked in the meantime stays locked and `work` does not run;
    * returns how long it stays locked then, else 0.
    */
-  succeed(reservation: Reservation, work: () => void): Promise<number> {
-    return this.#database.write(() => {
+  async succeed(reservation: Reservation, work: () => void): Promise<number> {
+    const lockedForMs = await this.#database.write(() => {
       const now = this.#now();
       const lockedUntil = this.#attempts.lockedUntil(reservation.phone);
       if (lockedUntil > now) return lockedUntil - now;
@@ -91,6 +103,9 @@ export class RegistrationLimiter {
       work();
       return 0;
     });
+    // Locked by another attempt in the meantime: that attempt's line says so.
+    if (lockedForMs === 0) this.#audit.registration('registered', reservation.phone, reservation.address);
+    return lockedForMs;
   }
 
   #addressWaitMs(address: string, now: number): number {

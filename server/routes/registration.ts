@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isBusy } from '../db/database.ts';
 import type { ServiceContext } from '../http/context.ts';
 import { INVALID_REQUEST, refusal, validationRefusal } from '../http/envelope.ts';
 import { parameterRequest, serviceApp, type Refuse } from '../http/access.ts';
@@ -122,9 +121,8 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceCon
         repos.registrations.touch(registration.id, new Date(ctx.now()).toISOString(), request.body.varlo_version);
       } catch (error) {
         // Validation only reads; the note of when it last ran waits for the next one rather
-        // than failing the driver's start while another process holds the write lock.
-        if (!isBusy(error)) throw error;
-        request.log.warn('validation not noted: database busy');
+        // than failing the driver's start on a busy, read-only or failing database.
+        request.log.warn({ code: (error as { code?: unknown } | null)?.code }, 'validation not noted');
       }
       return { success: true, resource_ids: repos.tractors.idsForDriver(driverId) };
     },
