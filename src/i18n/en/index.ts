@@ -8,11 +8,3 @@ export const en = { ...main } as const;
 
 /** The frame's keys: in every catalogue from the start. */
 export type FrameKey = keyof typeof en;
-
-/** Every key: the frame's and every screen's. */
-export type TextKey =
-  | FrameKey
-  | keyof typeof import('./availability').availability
-  | keyof typeof import('./dispatch').dispatch
-  | keyof typeof import('./emptylist').emptylist
-  | keyof typeof import('./manifest').manifest;

@@ -1,31 +1,15 @@
 import { defineFeature } from '../../core/feature';
-import { t } from '../../i18n';
+import front from './texts/front/en';
 import { cameraService, imageReader } from '../../platform/photos';
 import type { EmptyListController } from './EmptyListController';
 
 export const emptyListFeature = defineFeature({
   card: 'emptylist',
   route: 'emptylist',
-  get title() {
-    return t('main.feature.emptylist.title');
-  },
-  menu: {
-    get text() {
-      return t('main.feature.emptylist.menu');
-    },
-    mark: { glyph: 'E' },
-  },
-  tile: {
-    get title() {
-      return t('main.feature.emptylist.tile');
-    },
-    get description() {
-      return t('main.feature.emptylist.description');
-    },
-    colour: 'blue',
-    mark: { glyph: 'E' },
-  },
-  texts: () => import('./texts').then(({ loadTexts }) => loadTexts()),
+  menu: { mark: { glyph: 'E' } },
+  tile: { colour: 'blue', mark: { glyph: 'E' } },
+  front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
+  texts: { en: () => import('./texts/en'), es: () => import('./texts/es'), fr: () => import('./texts/fr') },
   create: (ctx) =>
     import('./EmptyListController').then(
       ({ EmptyListController }) => new EmptyListController(ctx, { images: imageReader, camera: cameraService() }),

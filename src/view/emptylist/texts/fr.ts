@@ -1,6 +1,6 @@
-import type { emptylist as en } from '../en/emptylist';
+import type en from './en';
 
-export const emptylist: Record<keyof typeof en, string> = {
+const fr: Record<keyof typeof en, string> = {
   'emptylist.title.units.one': '{count} unité',
   'emptylist.title.units.other': '{count} unités',
   'emptylist.title.terminalUnits.one': '{terminal} : {count} unité',
@@ -52,8 +52,6 @@ export const emptylist: Record<keyof typeof en, string> = {
   'emptylist.uploadError.text': 'Impossible d’envoyer les renseignements',
   'emptylist.uploadSuccess.title': 'Envoi réussi',
   'emptylist.uploadSuccess.text': 'Renseignements envoyés avec succès',
-
-  'emptylist.filterButton.text': 'Filtrer',
-  'emptylist.filterButton.label': 'Filtrer',
-  'emptylist.filterButton.labelWithText': '{label} : {text}',
 };
+
+export default fr;

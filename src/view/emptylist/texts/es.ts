@@ -1,6 +1,6 @@
-import type { emptylist as en } from '../en/emptylist';
+import type en from './en';
 
-export const emptylist: Record<keyof typeof en, string> = {
+const es: Record<keyof typeof en, string> = {
   'emptylist.title.units.one': '{count} unidad',
   'emptylist.title.units.other': '{count} unidades',
   'emptylist.title.terminalUnits.one': '{terminal}: {count} unidad',
@@ -52,8 +52,6 @@ export const emptylist: Record<keyof typeof en, string> = {
   'emptylist.uploadError.text': 'No se pudo enviar la información',
   'emptylist.uploadSuccess.title': 'Envío exitoso',
   'emptylist.uploadSuccess.text': 'La información se envió correctamente',
-
-  'emptylist.filterButton.text': 'Filtrar',
-  'emptylist.filterButton.label': 'Filtrar',
-  'emptylist.filterButton.labelWithText': '{label}: {text}',
 };
+
+export default es;
