@@ -57,7 +57,7 @@ export interface Feature<C extends object = object> {
   create: (ctx: AppContext, lists: ApplicationLists) => C | Promise<C>;
   /**
    * The screen's own texts, one file a language, loaded before its controller is created
-   * (`{ en: () => import('./texts/en'), es: …, fr: … }`).
+   * (`() => import('./texts/en')`; the English file names the other languages).
    */
   texts?: AreaTexts;
   /** The entry load, run when the main route shows the card, after the title and card. */

@@ -109,9 +109,11 @@ export type CatalogueModule = { default: Texts };
 /**
  * A screen's own texts, one file a language (`view/<screen>/texts/{en,es,fr}.ts`), each
  * loaded with the screen: an English phone's start-up carries the frame's texts only, and
- * a Spanish phone loads no French.
+ * a Spanish phone loads no French. The English file names the others (`translations`).
  */
-export type AreaTexts = Record<Language, () => Promise<CatalogueModule>>;
+export type AreaTexts = () => Promise<
+  CatalogueModule & { translations: Record<Exclude<Language, 'en'>, () => Promise<CatalogueModule>> }
+>;
 
 /**
  * Texts in force from the start, beside the frame's: the English comes with the code that
@@ -143,7 +145,11 @@ function textsOf(area: Area, lang: Language): Promise<Texts> {
  * load). When the English does not load either this fails, and the screen's next route tries again.
  */
 export async function loadArea(texts: AreaTexts): Promise<void> {
-  const area = known.get(texts) ?? { en: moduleOf(texts.en), es: moduleOf(texts.es), fr: moduleOf(texts.fr) };
+  const area = known.get(texts) ?? {
+    en: () => texts().then((module) => module.default),
+    es: () => texts().then(({ translations }) => translations.es().then((module) => module.default)),
+    fr: () => texts().then(({ translations }) => translations.fr().then((module) => module.default)),
+  };
   known.set(texts, area);
   const lang = language;
   const inForce = await textsOf(area, lang);

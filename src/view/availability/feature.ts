@@ -9,7 +9,7 @@ export const availabilityFeature = defineFeature({
   menu: { mark: { icon: calendarOutline } },
   tile: { colour: 'red', mark: { icon: calendarOutline } },
   front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
-  texts: { en: () => import('./texts/en'), es: () => import('./texts/es'), fr: () => import('./texts/fr') },
+  texts: () => import('./texts/en'),
   create: (ctx, lists) =>
     import('./AvailabilityController').then(
       ({ AvailabilityController }) => new AvailabilityController(ctx, lists.availabilityReasonCodes),

@@ -20,7 +20,7 @@ export const dispatchFeature = defineFeature({
   tile: { colour: 'orange', mark: { icon: navigate } },
   enabled: (config) => config.assignments === true,
   front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
-  texts: { en: () => import('./texts/en'), es: () => import('./texts/es'), fr: () => import('./texts/fr') },
+  texts: () => import('./texts/en'),
   create: (ctx) =>
     import('./DispatchController').then(
       ({ DispatchController }) => new DispatchController(ctx, { scanner: barcodeScanner, os: deviceOs() }),

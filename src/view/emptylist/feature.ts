@@ -9,7 +9,7 @@ export const emptyListFeature = defineFeature({
   menu: { mark: { glyph: 'E' } },
   tile: { colour: 'blue', mark: { glyph: 'E' } },
   front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
-  texts: { en: () => import('./texts/en'), es: () => import('./texts/es'), fr: () => import('./texts/fr') },
+  texts: () => import('./texts/en'),
   create: (ctx) =>
     import('./EmptyListController').then(
       ({ EmptyListController }) => new EmptyListController(ctx, { images: imageReader, camera: cameraService() }),

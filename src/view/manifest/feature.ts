@@ -11,7 +11,7 @@ export const manifestFeature = defineFeature({
   menu: { mark: { icon: logoUsd } },
   tile: { colour: 'green', mark: { icon: logoUsd } },
   front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
-  texts: { en: () => import('./texts/en'), es: () => import('./texts/es'), fr: () => import('./texts/fr') },
+  texts: () => import('./texts/en'),
   create: (ctx) => import('./ManifestController').then(({ ManifestController }) => new ManifestController(ctx)),
   enter: (controller: ManifestController, ctx) => {
     ctx.appState.set('manifestView', '');

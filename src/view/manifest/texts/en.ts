@@ -40,6 +40,9 @@ const en = {
 
 export default en;
 
+/** The other languages, each a chunk of its own, loaded after this one only on a phone that reads it. */
+export const translations = { es: () => import('./es'), fr: () => import('./fr') };
+
 // The keys join every other catalogue's, so `t` knows them.
 declare module '../../../i18n' {
   interface TextAreas {
