@@ -3,7 +3,7 @@ import type { Config } from './Config';
 import type { AppContext } from './context';
 import type { RouteHandler, Routes } from './Router';
 import type { AvailabilityReasonCodesStore } from '../store/AvailabilityReasonCodes';
-import { addTexts, frontText, loadArea, type AreaTexts, type FrontTexts, type StartTexts } from '../i18n';
+import { addTexts, frontText, type AreaTexts, type FrontTexts } from '../i18n';
 
 /** What the application itself owns and hands to the screens that use it. */
 export interface ApplicationLists {
@@ -59,7 +59,7 @@ export interface Feature<C extends object = object> {
    * The screen's own texts, one file a language, loaded before its controller is created
    * (`() => import('./texts/en')`; the English file names the other languages).
    */
-  texts?: AreaTexts;
+  texts?: () => Promise<{ default: AreaTexts }>;
   /** The entry load, run when the main route shows the card, after the title and card. */
   enter?: (controller: C, ctx: AppContext) => void;
   /** The view; it gets the controller as its `controller` prop. */
@@ -67,7 +67,7 @@ export interface Feature<C extends object = object> {
 }
 
 /** A screen's title, menu entry and tile by language: the English at start, another with the frame's. */
-export interface FrontCatalogues<Card extends string> extends StartTexts {
+export interface FrontCatalogues<Card extends string> extends AreaTexts {
   en: FrontTexts<Card>;
 }
 
@@ -165,7 +165,7 @@ export class FeatureInstance {
   private async create(): Promise<object> {
     let controller: object;
     try {
-      if (this.feature.texts) await loadArea(this.feature.texts);
+      if (this.feature.texts) await addTexts((await this.feature.texts()).default);
       controller = await this.feature.create({ ...this.ctx, router: this.routesFor() }, this.lists);
       // A further route the entry lists but the controller does not handle would show nothing.
       const unhandled = (this.feature.routes ?? []).filter((pattern) => !this.handlers.get(pattern)?.length);

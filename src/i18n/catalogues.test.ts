@@ -3,7 +3,7 @@ import { main as enMain } from './en/main';
 import { main as esMain } from './es/main';
 import { main as frMain } from './fr/main';
 import { FEATURES } from '../features';
-import { LANGUAGES, languageOf, t, useLanguage, type Language } from '.';
+import { LANGUAGES, languageOf, t, useLanguage, type AreaTexts, type Language } from '.';
 
 type Texts = Record<string, string>;
 type Area = Record<Language, Texts>;
@@ -13,7 +13,7 @@ type Area = Record<Language, Texts>;
  * screen's own (`view/<screen>/texts/{en,es,fr}.ts`) and its title, menu entry and tile
  * (`view/<screen>/texts/front/`), and a shared part's (`<Part>.texts.ts`, all three at once).
  */
-const screenFiles = import.meta.glob<Texts>(['../view/*/texts/*.ts', '../view/*/texts/front/*.ts'], {
+const screenFiles = import.meta.glob<Texts | AreaTexts>(['../view/*/texts/*.ts', '../view/*/texts/front/*.ts'], {
   eager: true,
   import: 'default',
 });
@@ -24,7 +24,9 @@ const areas: Record<string, Partial<Area>> = { main: { en: enMain, es: esMain, f
 for (const [path, texts] of Object.entries(screenFiles)) {
   const [, folder, front, lang] = /^\.\.\/view\/([^/]+)\/texts\/(front\/)?(\w+)\.ts$/.exec(path)!;
   const name = `${folder}${front ? ' front' : ''}`;
-  areas[name] = { ...areas[name], [lang]: texts };
+  // A screen's English file has its area as default export; the texts are its `en`.
+  const catalogue = front || lang !== 'en' ? (texts as Texts) : (texts as AreaTexts).en;
+  areas[name] = { ...areas[name], [lang]: catalogue };
 }
 for (const [path, area] of Object.entries(sharedFiles)) areas[path] = area;
 

@@ -18,9 +18,8 @@ export type TextKey = { [A in keyof TextAreas]: keyof TextAreas[A] }[keyof TextA
 
 /** The parts of a screen's title, menu entry and home tile, each a text keyed by the card id. */
 export type FrontPart = 'title' | 'menu' | 'tile' | 'description';
-export type FrontKey<C extends string = string> = `${C}.feature.${FrontPart}`;
 /** A screen's front catalogue in one language (`view/<screen>/texts/front/<lang>.ts`). */
-export type FrontTexts<C extends string> = Record<FrontKey<C>, string>;
+export type FrontTexts<C extends string> = Record<`${C}.feature.${FrontPart}`, string>;
 
 export const LANGUAGES = ['en', 'es', 'fr'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -41,19 +40,13 @@ let language: Language = 'en';
  * app's own text, exactly as it has always stood; a key a catalogue lacks falls back to it.
  */
 export function t(key: TextKey, params?: Record<string, string | number>): string {
-  return fill(catalogue[key] ?? english[key] ?? key, params);
-}
-
-/** A screen's title, menu entry, tile or description, by its card id. */
-export function frontText(card: string, part: FrontPart): string {
-  const key: FrontKey = `${card}.feature.${part}`;
-  return catalogue[key] ?? english[key] ?? key;
-}
-
-function fill(text: string, params?: Record<string, string | number>): string {
+  const text = catalogue[key] ?? english[key] ?? key;
   if (!params) return text;
   return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in params ? String(params[name]) : place));
 }
+
+/** A screen's title, menu entry, tile or description, by its card id. */
+export const frontText = (card: string, part: FrontPart): string => t(`${card}.feature.${part}` as TextKey);
 
 export function currentLanguage(): Language {
   return language;
@@ -84,7 +77,7 @@ export async function useLanguage(
   doc: Pick<Document, 'documentElement'> | undefined = globalThis.document,
 ): Promise<void> {
   const frame = await loaders[lang]();
-  const parts = await Promise.all([...startAreas, ...loadedAreas].map((area) => textsOf(area, lang)));
+  const parts = await Promise.all(areas.map((area) => textsOf(area, lang)));
   catalogue = Object.assign({ ...frame }, ...parts);
   language = lang;
   if (doc) doc.documentElement.lang = lang;
@@ -107,73 +100,37 @@ export async function startLanguage(
 export type CatalogueModule = { default: Texts };
 
 /**
- * A screen's own texts, one file a language (`view/<screen>/texts/{en,es,fr}.ts`), each
- * loaded with the screen: an English phone's start-up carries the frame's texts only, and
- * a Spanish phone loads no French. The English file names the others (`translations`).
+ * An area of texts: the English given with the code that declares them, another language
+ * given too (a shared part's few words) or a chunk of its own, loaded only on a phone that
+ * reads it. A screen's own texts (`view/<screen>/texts/en.ts`, whose default export is its
+ * area) come with the screen; its title, menu entry and tile (`texts/front/`) with the registry.
  */
-export type AreaTexts = () => Promise<
-  CatalogueModule & { translations: Record<Exclude<Language, 'en'>, () => Promise<CatalogueModule>> }
->;
-
-/**
- * Texts in force from the start, beside the frame's: the English comes with the code that
- * declares them, another language is loaded with the frame's (a screen's title, menu entry
- * and tile: `view/<screen>/texts/front/{en,es,fr}.ts`) or given at once.
- */
-export type StartTexts = {
+export interface AreaTexts {
   en: Texts;
   es: Texts | (() => Promise<CatalogueModule>);
   fr: Texts | (() => Promise<CatalogueModule>);
-};
-
-type Area = Record<Language, () => Promise<Texts>>;
-
-const startAreas: Area[] = [];
-const loadedAreas: Area[] = [];
-const known = new WeakMap<object, Area>();
-
-const moduleOf = (load: () => Promise<CatalogueModule>) => () => load().then((module) => module.default);
-
-function textsOf(area: Area, lang: Language): Promise<Texts> {
-  const english = area.en();
-  if (lang === 'en') return english;
-  return area[lang]().catch(() => english);
 }
 
-/**
- * Makes a screen's texts available in the chosen language (English when the other does not
- * load). When the English does not load either this fails, and the screen's next route tries again.
- */
-export async function loadArea(texts: AreaTexts): Promise<void> {
-  const area = known.get(texts) ?? {
-    en: () => texts().then((module) => module.default),
-    es: () => texts().then(({ translations }) => translations.es().then((module) => module.default)),
-    fr: () => texts().then(({ translations }) => translations.fr().then((module) => module.default)),
-  };
-  known.set(texts, area);
+/** Every area added so far, in order: `useLanguage` loads each in the new language. */
+const areas: AreaTexts[] = [];
+
+/** An area in a language; English when that language's file does not load. */
+async function textsOf(area: AreaTexts, lang: Language): Promise<Texts> {
+  const texts = area[lang];
+  return typeof texts === 'function'
+    ? texts().then(
+        (module) => module.default,
+        () => area.en,
+      )
+    : texts;
+}
+
+/** Makes an area's texts available, in the chosen language once it has loaded (at once in English). */
+export async function addTexts(area: AreaTexts): Promise<void> {
+  Object.assign(english, area.en);
+  if (!areas.includes(area)) areas.push(area);
   const lang = language;
-  const inForce = await textsOf(area, lang);
-  Object.assign(english, await area.en());
-  if (!loadedAreas.includes(area)) loadedAreas.push(area);
+  const inForce = lang === 'en' ? area.en : await textsOf(area, lang);
   // A language chosen meanwhile has loaded this area already.
   if (language === lang) Object.assign(catalogue, inForce);
-}
-
-/**
- * Adds texts that are in force from now on, in any language: the English at once. Another
- * language is loaded by every `useLanguage`, and now, when one is in force already.
- */
-export function addTexts(texts: StartTexts): Promise<void> {
-  if (known.has(texts)) return Promise.resolve();
-  const given = (other: StartTexts['es']) => (typeof other === 'function' ? moduleOf(other) : async () => other);
-  const area: Area = { en: async () => texts.en, es: given(texts.es), fr: given(texts.fr) };
-  known.set(texts, area);
-  startAreas.push(area);
-  Object.assign(english, texts.en);
-  Object.assign(catalogue, texts.en);
-  if (language === 'en') return Promise.resolve();
-  const lang = language;
-  return textsOf(area, lang).then((inForce) => {
-    if (language === lang) Object.assign(catalogue, inForce);
-  });
 }

@@ -20,9 +20,10 @@ const fr: Record<keyof typeof en, string> = {
   'filterButton.labelWithText': '{label} : {text}',
 };
 
-export default { en, es, fr };
+const texts = { en, es, fr };
+export default texts;
 
-addTexts({ en, es, fr });
+void addTexts(texts);
 
 declare module '../i18n' {
   interface TextAreas {

@@ -1,6 +1,6 @@
-import type en from './en';
+import type { Key } from './en';
 
-const es: Record<keyof typeof en, string> = {
+const es: Record<Key, string> = {
   'availability.tools': 'Herramientas del calendario',
   'availability.calendars': 'Calendarios',
   'availability.showToday': '{title}, mostrar hoy',

@@ -1,6 +1,6 @@
-import type en from './en';
+import type { Key } from './en';
 
-const fr: Record<keyof typeof en, string> = {
+const fr: Record<Key, string> = {
   'availability.tools': 'Outils du calendrier',
   'availability.calendars': 'Calendriers',
   'availability.showToday': '{title}, afficher aujourd’hui',

@@ -76,10 +76,10 @@ const en = {
   'dispatch.scan.unknown': 'Unknown error',
 } as const;
 
-export default en;
+export type Key = keyof typeof en;
 
-/** The other languages, each a chunk of its own, loaded after this one only on a phone that reads it. */
-export const translations = { es: () => import('./es'), fr: () => import('./fr') };
+/** The screen's texts: the English here, each other language a chunk of its own. */
+export default { en, es: () => import('./es'), fr: () => import('./fr') };
 
 // The keys join every other catalogue's, so `t` knows them.
 declare module '../../../i18n' {

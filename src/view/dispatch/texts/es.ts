@@ -1,7 +1,7 @@
-import type en from './en';
+import type { Key } from './en';
 
 // Acronyms do not change in the plural: "3 PRO", "los PRO".
-const es: Record<keyof typeof en, string> = {
+const es: Record<Key, string> = {
   'dispatch.loading': 'cargando...',
   'dispatch.title.pros': '{count} PRO',
   'dispatch.title.stops': 'PRO #{pro}, {equipment}',

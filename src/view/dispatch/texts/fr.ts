@@ -1,7 +1,7 @@
-import type en from './en';
+import type { Key } from './en';
 
 // Canadian usage: a no-break space before the colon, none before "!" and "?".
-const fr: Record<keyof typeof en, string> = {
+const fr: Record<Key, string> = {
   'dispatch.loading': 'chargement...',
   'dispatch.title.pros': '{count} PRO',
   'dispatch.title.stops': 'PRO #{pro}, {equipment}',

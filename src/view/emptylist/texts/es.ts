@@ -1,6 +1,6 @@
-import type en from './en';
+import type { Key } from './en';
 
-const es: Record<keyof typeof en, string> = {
+const es: Record<Key, string> = {
   'emptylist.title.units.one': '{count} unidad',
   'emptylist.title.units.other': '{count} unidades',
   'emptylist.title.terminalUnits.one': '{terminal}: {count} unidad',

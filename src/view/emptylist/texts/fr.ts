@@ -1,6 +1,6 @@
-import type en from './en';
+import type { Key } from './en';
 
-const fr: Record<keyof typeof en, string> = {
+const fr: Record<Key, string> = {
   'emptylist.title.units.one': '{count} unité',
   'emptylist.title.units.other': '{count} unités',
   'emptylist.title.terminalUnits.one': '{terminal} : {count} unité',

@@ -1,6 +1,6 @@
-import type en from './en';
+import type { Key } from './en';
 
-const es: Record<keyof typeof en, string> = {
+const es: Record<Key, string> = {
   'manifest.title.loading': 'cargando...',
   'manifest.title.unsettled': '{count} PROs sin liquidar: {total}',
   'manifest.title.settled': '{count} PROs liquidados: {total}',

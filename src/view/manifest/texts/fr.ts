@@ -1,6 +1,6 @@
-import type en from './en';
+import type { Key } from './en';
 
-const fr: Record<keyof typeof en, string> = {
+const fr: Record<Key, string> = {
   'manifest.title.loading': 'chargement...',
   'manifest.title.unsettled': '{count} PRO non réglés : {total}',
   'manifest.title.settled': '{count} PRO réglés : {total}',
