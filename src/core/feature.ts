@@ -3,6 +3,7 @@ import type { Config } from './Config';
 import type { AppContext } from './context';
 import type { RouteHandler, Routes } from './Router';
 import type { AvailabilityReasonCodesStore } from '../store/AvailabilityReasonCodes';
+import { addTexts, frontText, type AreaTexts, type FrontTexts } from '../i18n';
 
 /** What the application itself owns and hands to the screens that use it. */
 export interface ApplicationLists {
@@ -54,16 +55,71 @@ export interface Feature<C extends object = object> {
    * (`import('./XController').then(...)`) keeps it out of start-up.
    */
   create: (ctx: AppContext, lists: ApplicationLists) => C | Promise<C>;
-  /** The screen's own texts, loaded before its controller is created (`import('./texts')...`). */
-  texts?: () => Promise<void>;
+  /**
+   * The screen's own texts, one file a language, loaded before its controller is created
+   * (`() => import('./texts/en')`; the English file names the other languages).
+   */
+  texts?: () => Promise<{ default: AreaTexts }>;
   /** The entry load, run when the main route shows the card, after the title and card. */
   enter?: (controller: C, ctx: AppContext) => void;
   /** The view; it gets the controller as its `controller` prop. */
   view: () => Promise<{ default: Component }>;
 }
 
-/** Declares a feature; keeps the controller's type between `create`, `enter` and the view. */
-export function defineFeature<C extends object>(feature: Feature<C>): Feature {
+/** A screen's title, menu entry and tile by language: the English at start, another with the frame's. */
+export interface FrontCatalogues<Card extends string> extends AreaTexts {
+  en: FrontTexts<Card>;
+}
+
+/**
+ * What a feature declares: the texts of its title, menu entry and tile are not written
+ * here but come from its front catalogue, by keys made of the card id.
+ */
+export interface FeatureDeclaration<C extends object, Card extends string> extends Omit<
+  Feature<C>,
+  'card' | 'title' | 'menu' | 'tile'
+> {
+  card: Card;
+  /** `{ en: front, es: () => import('./texts/front/es'), fr: … }`, `front` the English file. */
+  front: FrontCatalogues<Card>;
+  menu?: Omit<FeatureMenuEntry, 'text'>;
+  tile?: Omit<FeatureTile, 'title' | 'description'>;
+}
+
+/**
+ * Declares a feature; keeps the controller's type between `create`, `enter` and the view.
+ * Its title, menu text and tile texts are read from `<card>.feature.{title,menu,tile,description}`
+ * each time they show, so they follow the language. A declaration that writes its texts
+ * in place (a screen made up in a test) is taken as it is.
+ */
+export function defineFeature<C extends object, Card extends string>(
+  declared: FeatureDeclaration<C, Card> | Feature<C>,
+): Feature {
+  if (!('front' in declared)) return declared as unknown as Feature;
+  const { front, menu, tile, ...rest } = declared;
+  const card = declared.card;
+  void addTexts(front);
+  const feature: Feature<C> = {
+    ...rest,
+    get title() {
+      return frontText(card, 'title');
+    },
+    menu: menu && {
+      ...menu,
+      get text() {
+        return frontText(card, 'menu');
+      },
+    },
+    tile: tile && {
+      ...tile,
+      get title() {
+        return frontText(card, 'tile');
+      },
+      get description() {
+        return frontText(card, 'description');
+      },
+    },
+  };
   return feature as unknown as Feature;
 }
 
@@ -109,7 +165,7 @@ export class FeatureInstance {
   private async create(): Promise<object> {
     let controller: object;
     try {
-      await this.feature.texts?.();
+      if (this.feature.texts) await addTexts((await this.feature.texts()).default);
       controller = await this.feature.create({ ...this.ctx, router: this.routesFor() }, this.lists);
       // A further route the entry lists but the controller does not handle would show nothing.
       const unhandled = (this.feature.routes ?? []).filter((pattern) => !this.handlers.get(pattern)?.length);

@@ -12,8 +12,9 @@ const SRC = join(import.meta.dirname, '..');
 function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'i18n' ? [] : files(path);
-    return /\.(vue|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : [];
+    // The catalogues: the frame's, a screen's own `texts/` folder, a shared part's `*.texts.ts`.
+    if (entry.isDirectory()) return entry.name === 'i18n' || entry.name === 'texts' ? [] : files(path);
+    return /\.(vue|ts)$/.test(entry.name) && !/\.(test|texts)\.ts$/.test(entry.name) ? [path] : [];
   });
 }
 

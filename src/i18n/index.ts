@@ -1,8 +1,25 @@
-import { en, type FrameKey, type TextKey } from './en';
+import { en, type FrameKey } from './en';
 
-export type { FrameKey, TextKey } from './en';
+export type { FrameKey } from './en';
 /** The frame's catalogue in one language: every key of the English one. */
 export type Catalogue = Record<FrameKey, string>;
+
+/**
+ * Every area of texts by name, with its English catalogue: the frame's here, and each
+ * screen's (or shared part's) added from its own English file by declaration merging, so
+ * that `t` knows every key and a new screen adds its keys without a line in this folder.
+ */
+export interface TextAreas {
+  main: typeof en;
+}
+
+/** Every key: the frame's and every area's. */
+export type TextKey = { [A in keyof TextAreas]: keyof TextAreas[A] }[keyof TextAreas] & string;
+
+/** The parts of a screen's title, menu entry and home tile, each a text keyed by the card id. */
+export type FrontPart = 'title' | 'menu' | 'tile' | 'description';
+/** A screen's front catalogue in one language (`view/<screen>/texts/front/<lang>.ts`). */
+export type FrontTexts<C extends string> = Record<`${C}.feature.${FrontPart}`, string>;
 
 export const LANGUAGES = ['en', 'es', 'fr'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -10,10 +27,12 @@ export type Language = (typeof LANGUAGES)[number];
 /** The driver's own choice, kept in the key-value storage (it outlives logout and unregistering). */
 export const LANGUAGE_KEY = 'Varlo_Language';
 
+type Texts = Readonly<Record<string, string>>;
+
 /** The texts in force: the chosen language's frame texts and the screens' texts loaded so far. */
-let catalogue: Partial<Record<TextKey, string>> = { ...en };
+let catalogue: Record<string, string> = { ...en };
 /** English of everything loaded so far: what a key falls back to. */
-const english: Partial<Record<TextKey, string>> = { ...en };
+const english: Record<string, string> = { ...en };
 let language: Language = 'en';
 
 /**
@@ -25,6 +44,9 @@ export function t(key: TextKey, params?: Record<string, string | number>): strin
   if (!params) return text;
   return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in params ? String(params[name]) : place));
 }
+
+/** A screen's title, menu entry, tile or description, by its card id. */
+export const frontText = (card: string, part: FrontPart): string => t(`${card}.feature.${part}` as TextKey);
 
 export function currentLanguage(): Language {
   return language;
@@ -43,7 +65,7 @@ export function isLanguage(value: unknown): value is Language {
 }
 
 /** Spanish and French are chunks of their own, so an English phone never loads them. */
-const loaders: Record<Language, () => Promise<Catalogue>> = {
+const loaders: Record<Language, () => Promise<Texts>> = {
   en: async () => en,
   es: () => import('./es').then((module) => module.es),
   fr: () => import('./fr').then((module) => module.fr),
@@ -55,8 +77,8 @@ export async function useLanguage(
   doc: Pick<Document, 'documentElement'> | undefined = globalThis.document,
 ): Promise<void> {
   const frame = await loaders[lang]();
-  const screens = await Promise.all(loadedAreas.map((area) => textsOf(area, lang)));
-  catalogue = Object.assign({ ...frame }, ...screens);
+  const parts = await Promise.all(areas.map((area) => textsOf(area, lang)));
+  catalogue = Object.assign({ ...frame }, ...parts);
   language = lang;
   if (doc) doc.documentElement.lang = lang;
 }
@@ -74,26 +96,41 @@ export async function startLanguage(
   await useLanguage(lang).catch(() => useLanguage('en'));
 }
 
+/** One language's file of an area: its texts are the default export. */
+export type CatalogueModule = { default: Texts };
+
 /**
- * A screen's own texts: the English comes with the screen's code, another language is a chunk
- * of its own, loaded with the screen. So an English phone's start-up carries the frame's
- * texts only, and a Spanish phone loads no French.
+ * An area of texts: the English given with the code that declares them, another language
+ * given too (a shared part's few words) or a chunk of its own, loaded only on a phone that
+ * reads it. A screen's own texts (`view/<screen>/texts/en.ts`, whose default export is its
+ * area) come with the screen; its title, menu entry and tile (`texts/front/`) with the registry.
  */
-export interface AreaTexts<K extends TextKey = TextKey> {
-  en: Record<K, string>;
-  es: () => Promise<Record<K, string>>;
-  fr: () => Promise<Record<K, string>>;
+export interface AreaTexts {
+  en: Texts;
+  es: Texts | (() => Promise<CatalogueModule>);
+  fr: Texts | (() => Promise<CatalogueModule>);
 }
 
-const loadedAreas: AreaTexts[] = [];
+/** Every area added so far, in order: `useLanguage` loads each in the new language. */
+const areas: AreaTexts[] = [];
 
-function textsOf(area: AreaTexts, lang: Language): Promise<Partial<Record<TextKey, string>>> {
-  return lang === 'en' ? Promise.resolve(area.en) : area[lang]().catch(() => area.en);
+/** An area in a language; English when that language's file does not load. */
+async function textsOf(area: AreaTexts, lang: Language): Promise<Texts> {
+  const texts = area[lang];
+  return typeof texts === 'function'
+    ? texts().then(
+        (module) => module.default,
+        () => area.en,
+      )
+    : texts;
 }
 
-/** Makes a screen's texts available in the chosen language (English when the other does not load). */
-export async function loadArea<K extends TextKey>(area: AreaTexts<K>): Promise<void> {
-  if (!loadedAreas.includes(area as AreaTexts)) loadedAreas.push(area as AreaTexts);
+/** Makes an area's texts available, in the chosen language once it has loaded (at once in English). */
+export async function addTexts(area: AreaTexts): Promise<void> {
   Object.assign(english, area.en);
-  Object.assign(catalogue, await textsOf(area as AreaTexts, language));
+  if (!areas.includes(area)) areas.push(area);
+  const lang = language;
+  const inForce = lang === 'en' ? area.en : await textsOf(area, lang);
+  // A language chosen meanwhile has loaded this area already.
+  if (language === lang) Object.assign(catalogue, inForce);
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { t } from '../i18n';
+import './GridFilterButton.texts';
 
 /** A record whose fields can be read by name. */
 export interface FieldRecord {
@@ -67,7 +68,7 @@ export class GridFilterButton {
   private readonly lowered = new WeakMap<object, readonly string[]>();
 
   constructor(config: GridFilterButtonConfig) {
-    const text = config.text ?? t('emptylist.filterButton.text');
+    const text = config.text ?? t('filterButton.text');
     this.origText = text;
     this.minChars = config.minChars ?? 3;
     this.fields = [...config.fields];

@@ -1,8 +1,8 @@
 // The app loads each screen's texts with the screen; tests of its parts run without that
-// step, so every screen's English is there from the start.
-import { loadTexts as availability } from '../../src/view/availability/texts';
-import { loadTexts as dispatch } from '../../src/view/dispatch/texts';
-import { loadTexts as emptylist } from '../../src/view/emptylist/texts';
-import { loadTexts as manifest } from '../../src/view/manifest/texts';
+// step, so every screen's texts are there from the start. The screens are found by their
+// folders (`src/view/<screen>/texts/en.ts`), so a new one is in without a line here.
+import { addTexts, type AreaTexts } from '../../src/i18n';
 
-await Promise.all([availability(), dispatch(), emptylist(), manifest()]);
+const screens = import.meta.glob<AreaTexts>('../../src/view/*/texts/en.ts', { eager: true, import: 'default' });
+
+await Promise.all(Object.values(screens).map((texts) => addTexts(texts)));

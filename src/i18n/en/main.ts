@@ -111,22 +111,4 @@ export const main = {
   'main.language.es': 'Español',
   'main.language.fr': 'Français',
   'main.language.failed': 'The language could not be kept on this phone. Please try again.',
-
-  // The feature screens' titles, menu entries and home tiles.
-  'main.feature.availability.title': 'Availability',
-  'main.feature.availability.menu': 'Availability',
-  'main.feature.availability.tile': 'Availability',
-  'main.feature.availability.description': 'Manage off work hours',
-  'main.feature.emptylist.title': 'Empty List',
-  'main.feature.emptylist.menu': 'Empty List',
-  'main.feature.emptylist.tile': 'Empty List',
-  'main.feature.emptylist.description': 'Empty equipment grounded at KESTROW terminals',
-  'main.feature.manifest.title': 'Manifests',
-  'main.feature.manifest.menu': 'Manifests',
-  'main.feature.manifest.tile': 'Manifests',
-  'main.feature.manifest.description': 'Accept or dispute manifests',
-  'main.feature.dispatch.title': 'Assignments',
-  'main.feature.dispatch.menu': 'Assignments',
-  'main.feature.dispatch.tile': 'Assignments',
-  'main.feature.dispatch.description': 'Assigned PROs, their stops, arrive and depart',
 } as const;

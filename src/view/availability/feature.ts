@@ -1,31 +1,15 @@
 import { calendarOutline } from 'ionicons/icons';
 import { defineFeature } from '../../core/feature';
-import { t } from '../../i18n';
+import front from './texts/front/en';
 import type { AvailabilityController } from './AvailabilityController';
 
 export const availabilityFeature = defineFeature({
   card: 'availability',
   route: 'availability',
-  get title() {
-    return t('main.feature.availability.title');
-  },
-  menu: {
-    get text() {
-      return t('main.feature.availability.menu');
-    },
-    mark: { icon: calendarOutline },
-  },
-  tile: {
-    get title() {
-      return t('main.feature.availability.tile');
-    },
-    get description() {
-      return t('main.feature.availability.description');
-    },
-    colour: 'red',
-    mark: { icon: calendarOutline },
-  },
-  texts: () => import('./texts').then(({ loadTexts }) => loadTexts()),
+  menu: { mark: { icon: calendarOutline } },
+  tile: { colour: 'red', mark: { icon: calendarOutline } },
+  front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
+  texts: () => import('./texts/en'),
   create: (ctx, lists) =>
     import('./AvailabilityController').then(
       ({ AvailabilityController }) => new AvailabilityController(ctx, lists.availabilityReasonCodes),

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { navigate } from 'ionicons/icons';
 import { tractorIdentity } from '../../core/context';
 import { defineFeature } from '../../core/feature';
-import { t } from '../../i18n';
+import front from './texts/front/en';
 import { barcodeScanner } from '../../platform/barcode';
 import type { DispatchController } from './DispatchController';
 import type { DeviceOs } from './DispatchModel';
@@ -16,27 +16,11 @@ export const dispatchFeature = defineFeature({
   card: 'dispatch',
   route: 'dispatch',
   routes: ['dispatch/complete', 'dispatchdetail/:pro/:status'],
-  get title() {
-    return t('main.feature.dispatch.title');
-  },
-  menu: {
-    get text() {
-      return t('main.feature.dispatch.menu');
-    },
-    mark: { icon: navigate },
-  },
-  tile: {
-    get title() {
-      return t('main.feature.dispatch.tile');
-    },
-    get description() {
-      return t('main.feature.dispatch.description');
-    },
-    colour: 'orange',
-    mark: { icon: navigate },
-  },
+  menu: { mark: { icon: navigate } },
+  tile: { colour: 'orange', mark: { icon: navigate } },
   enabled: (config) => config.assignments === true,
-  texts: () => import('./texts').then(({ loadTexts }) => loadTexts()),
+  front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
+  texts: () => import('./texts/en'),
   create: (ctx) =>
     import('./DispatchController').then(
       ({ DispatchController }) => new DispatchController(ctx, { scanner: barcodeScanner, os: deviceOs() }),

@@ -1,30 +1,14 @@
 import { defineFeature } from '../../core/feature';
-import { t } from '../../i18n';
+import front from './texts/front/en';
 import type { EmptyListController } from './EmptyListController';
 
 export const emptyListFeature = defineFeature({
   card: 'emptylist',
   route: 'emptylist',
-  get title() {
-    return t('main.feature.emptylist.title');
-  },
-  menu: {
-    get text() {
-      return t('main.feature.emptylist.menu');
-    },
-    mark: { glyph: 'E' },
-  },
-  tile: {
-    get title() {
-      return t('main.feature.emptylist.tile');
-    },
-    get description() {
-      return t('main.feature.emptylist.description');
-    },
-    colour: 'blue',
-    mark: { glyph: 'E' },
-  },
-  texts: () => import('./texts').then(({ loadTexts }) => loadTexts()),
+  menu: { mark: { glyph: 'E' } },
+  tile: { colour: 'blue', mark: { glyph: 'E' } },
+  front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
+  texts: () => import('./texts/en'),
   // The photo code comes with the screen, not at start.
   create: (ctx) =>
     Promise.all([import('./EmptyListController'), import('../../platform/photos')]).then(

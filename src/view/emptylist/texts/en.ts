@@ -1,5 +1,5 @@
-/** The Empty List: its title bar, the grid, the terminal select, the filter button and the bad-order report. */
-export const emptylist = {
+/** The Empty List: its title bar, the grid, the terminal select and the bad-order report. */
+const en = {
   // Titles by count: `.one` is the form a language uses for one (in French for 0 and 1 too);
   // English keeps the plural for every count.
   'emptylist.title.units.one': '{count} units',
@@ -54,10 +54,17 @@ export const emptylist = {
   'emptylist.uploadError.text': 'Failed to upload information',
   'emptylist.uploadSuccess.title': 'Upload success',
   'emptylist.uploadSuccess.text': 'Information uploaded successfully',
-
-  // The filter button's own texts, for any screen that puts one up without its own.
-  'emptylist.filterButton.text': 'Filter',
-  'emptylist.filterButton.label': 'Filter',
-  'emptylist.filterButton.labelWithText': '{label}: {text}',
   'emptylist.badOrder.photo.unreadable': 'This file is not a picture that can be read. Choose another photo.',
 } as const;
+
+export type Key = keyof typeof en;
+
+/** The screen's texts: the English here, each other language a chunk of its own. */
+export default { en, es: () => import('./es'), fr: () => import('./fr') };
+
+// The keys join every other catalogue's, so `t` knows them.
+declare module '../../../i18n' {
+  interface TextAreas {
+    emptylist: typeof en;
+  }
+}

@@ -1,6 +1,6 @@
-import type { availability as en } from '../en/availability';
+import type { Key } from './en';
 
-export const availability: Record<keyof typeof en, string> = {
+const fr: Record<Key, string> = {
   'availability.tools': 'Outils du calendrier',
   'availability.calendars': 'Calendriers',
   'availability.showToday': '{title}, afficher aujourd’hui',
@@ -54,3 +54,5 @@ export const availability: Record<keyof typeof en, string> = {
   'availability.delete.refused': 'Impossible de supprimer l’événement : {text}',
   'availability.delete.status': 'Impossible de supprimer l’événement, code d’état : {status}',
 };
+
+export default fr;

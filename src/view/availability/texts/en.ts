@@ -1,5 +1,5 @@
 /** The availability calendar, its calendars sheet and the event form. */
-export const availability = {
+const en = {
   'availability.tools': 'Calendar tools',
   'availability.calendars': 'Calendars',
   'availability.showToday': '{title}, show today',
@@ -53,3 +53,15 @@ export const availability = {
   'availability.delete.refused': 'Failed to delete event: {text}',
   'availability.delete.status': 'Failed to delete event with status code: {status}',
 } as const;
+
+export type Key = keyof typeof en;
+
+/** The screen's texts: the English here, each other language a chunk of its own. */
+export default { en, es: () => import('./es'), fr: () => import('./fr') };
+
+// The keys join every other catalogue's, so `t` knows them.
+declare module '../../../i18n' {
+  interface TextAreas {
+    availability: typeof en;
+  }
+}

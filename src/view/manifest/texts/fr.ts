@@ -1,6 +1,6 @@
-import type { manifest as en } from '../en/manifest';
+import type { Key } from './en';
 
-export const manifest: Record<keyof typeof en, string> = {
+const fr: Record<Key, string> = {
   'manifest.title.loading': 'chargement...',
   'manifest.title.unsettled': '{count} PRO non réglés : {total}',
   'manifest.title.settled': '{count} PRO réglés : {total}',
@@ -38,3 +38,5 @@ export const manifest: Record<keyof typeof en, string> = {
   'manifest.hold.comments': 'Commentaires',
   'manifest.hold.ok': 'OK',
 };
+
+export default fr;

@@ -1,5 +1,5 @@
 /** The Manifests screen: PRO lists, the lines of a PRO, acceptance, dispute and hold information. */
-export const manifest = {
+const en = {
   'manifest.title.loading': 'loading...',
   'manifest.title.unsettled': '{count} Unsettled PROs: {total}',
   'manifest.title.settled': '{count} Settled PROs: {total}',
@@ -37,3 +37,15 @@ export const manifest = {
   'manifest.hold.comments': 'Comments',
   'manifest.hold.ok': 'OK',
 } as const;
+
+export type Key = keyof typeof en;
+
+/** The screen's texts: the English here, each other language a chunk of its own. */
+export default { en, es: () => import('./es'), fr: () => import('./fr') };
+
+// The keys join every other catalogue's, so `t` knows them.
+declare module '../../../i18n' {
+  interface TextAreas {
+    manifest: typeof en;
+  }
+}

@@ -1,7 +1,7 @@
-import type { dispatch as en } from '../en/dispatch';
+import type { Key } from './en';
 
 // Acronyms do not change in the plural: "3 PRO", "los PRO".
-export const dispatch: Record<keyof typeof en, string> = {
+const es: Record<Key, string> = {
   'dispatch.loading': 'cargando...',
   'dispatch.title.pros': '{count} PRO',
   'dispatch.title.stops': 'PRO #{pro}, {equipment}',
@@ -77,3 +77,5 @@ export const dispatch: Record<keyof typeof en, string> = {
   'dispatch.scan.permission': 'Permiso de cámara denegado',
   'dispatch.scan.unknown': 'Error desconocido',
 };
+
+export default es;

@@ -1,6 +1,6 @@
-import type { emptylist as en } from '../en/emptylist';
+import type { Key } from './en';
 
-export const emptylist: Record<keyof typeof en, string> = {
+const es: Record<Key, string> = {
   'emptylist.title.units.one': '{count} unidad',
   'emptylist.title.units.other': '{count} unidades',
   'emptylist.title.terminalUnits.one': '{terminal}: {count} unidad',
@@ -52,9 +52,7 @@ export const emptylist: Record<keyof typeof en, string> = {
   'emptylist.uploadError.text': 'No se pudo enviar la información',
   'emptylist.uploadSuccess.title': 'Envío exitoso',
   'emptylist.uploadSuccess.text': 'La información se envió correctamente',
-
-  'emptylist.filterButton.text': 'Filtrar',
-  'emptylist.filterButton.label': 'Filtrar',
-  'emptylist.filterButton.labelWithText': '{label}: {text}',
   'emptylist.badOrder.photo.unreadable': 'Este archivo no es una imagen que se pueda leer. Elija otra foto.',
 };
+
+export default es;

@@ -1,6 +1,6 @@
-import type { emptylist as en } from '../en/emptylist';
+import type { Key } from './en';
 
-export const emptylist: Record<keyof typeof en, string> = {
+const fr: Record<Key, string> = {
   'emptylist.title.units.one': '{count} unité',
   'emptylist.title.units.other': '{count} unités',
   'emptylist.title.terminalUnits.one': '{terminal} : {count} unité',
@@ -52,9 +52,7 @@ export const emptylist: Record<keyof typeof en, string> = {
   'emptylist.uploadError.text': 'Impossible d’envoyer les renseignements',
   'emptylist.uploadSuccess.title': 'Envoi réussi',
   'emptylist.uploadSuccess.text': 'Renseignements envoyés avec succès',
-
-  'emptylist.filterButton.text': 'Filtrer',
-  'emptylist.filterButton.label': 'Filtrer',
-  'emptylist.filterButton.labelWithText': '{label} : {text}',
   'emptylist.badOrder.photo.unreadable': 'Ce fichier n’est pas une image lisible. Choisissez une autre photo.',
 };
+
+export default fr;

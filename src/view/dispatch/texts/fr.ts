@@ -1,7 +1,7 @@
-import type { dispatch as en } from '../en/dispatch';
+import type { Key } from './en';
 
 // Canadian usage: a no-break space before the colon, none before "!" and "?".
-export const dispatch: Record<keyof typeof en, string> = {
+const fr: Record<Key, string> = {
   'dispatch.loading': 'chargement...',
   'dispatch.title.pros': '{count} PRO',
   'dispatch.title.stops': 'PRO #{pro}, {equipment}',
@@ -77,3 +77,5 @@ export const dispatch: Record<keyof typeof en, string> = {
   'dispatch.scan.permission': 'Accès à la caméra refusé',
   'dispatch.scan.unknown': 'Erreur inconnue',
 };
+
+export default fr;

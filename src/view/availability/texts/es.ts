@@ -1,6 +1,6 @@
-import type { availability as en } from '../en/availability';
+import type { Key } from './en';
 
-export const availability: Record<keyof typeof en, string> = {
+const es: Record<Key, string> = {
   'availability.tools': 'Herramientas del calendario',
   'availability.calendars': 'Calendarios',
   'availability.showToday': '{title}, mostrar hoy',
@@ -54,3 +54,5 @@ export const availability: Record<keyof typeof en, string> = {
   'availability.delete.refused': 'No se pudo eliminar el evento: {text}',
   'availability.delete.status': 'No se pudo eliminar el evento; código de estado: {status}',
 };
+
+export default es;

@@ -1,5 +1,5 @@
 /** The Assignments screen: its lists and rows, the action sheet, the stop dialogs, the barcode scanner. */
-export const dispatch = {
+const en = {
   'dispatch.loading': 'loading...',
   'dispatch.title.pros': '{count} PROs',
   'dispatch.title.stops': 'PRO #{pro}, {equipment}',
@@ -75,3 +75,15 @@ export const dispatch = {
   'dispatch.scan.permission': 'Camera permission denied',
   'dispatch.scan.unknown': 'Unknown error',
 } as const;
+
+export type Key = keyof typeof en;
+
+/** The screen's texts: the English here, each other language a chunk of its own. */
+export default { en, es: () => import('./es'), fr: () => import('./fr') };
+
+// The keys join every other catalogue's, so `t` knows them.
+declare module '../../../i18n' {
+  interface TextAreas {
+    dispatch: typeof en;
+  }
+}

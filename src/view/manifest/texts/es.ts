@@ -1,6 +1,6 @@
-import type { manifest as en } from '../en/manifest';
+import type { Key } from './en';
 
-export const manifest: Record<keyof typeof en, string> = {
+const es: Record<Key, string> = {
   'manifest.title.loading': 'cargando...',
   'manifest.title.unsettled': '{count} PROs sin liquidar: {total}',
   'manifest.title.settled': '{count} PROs liquidados: {total}',
@@ -38,3 +38,5 @@ export const manifest: Record<keyof typeof en, string> = {
   'manifest.hold.comments': 'Comentarios',
   'manifest.hold.ok': 'OK',
 };
+
+export default es;
