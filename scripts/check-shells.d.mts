@@ -1,6 +1,8 @@
 export interface ShellNeeds {
   android: string[];
   ios: string[];
+  /** The lowest iOS the plugin's pods install on. */
+  iosMinimum?: string;
 }
 export const PLUGIN_NEEDS: Record<string, ShellNeeds>;
 export const APP_NEEDS: ShellNeeds;

@@ -9,15 +9,17 @@ import { pathToFileURL } from 'node:url';
 /**
  * What each native plugin needs from the shells. Android permissions count when the app's
  * manifest or the plugin's own manifest declares them (the build merges both); iOS usage keys
- * must be in the app's Info.plist with a text the driver is shown when iOS asks.
+ * must be in the app's Info.plist with a text the driver is shown when iOS asks; `iosMinimum`
+ * is the lowest iOS the plugin's pods install on (the Podfile's platform and the Xcode target).
  * A native plugin that is not listed here fails the check, so each new one gets a decision.
  */
 export const PLUGIN_NEEDS = {
   '@aparajita/capacitor-secure-storage': { android: [], ios: [] },
-  // startScan runs the camera inside the app.
+  // startScan runs the camera inside the app; Google's ML Kit pods need iOS 15.5.
   '@capacitor-mlkit/barcode-scanning': {
     android: ['android.permission.CAMERA'],
     ios: ['NSCameraUsageDescription'],
+    iosMinimum: '15.5',
   },
   '@capacitor/app': { android: [], ios: [] },
   '@capacitor/browser': { android: [], ios: [] },
@@ -100,6 +102,16 @@ function providerRoots(root, manifest) {
   return roots;
 }
 
+/** Whether version a (dotted numbers) is below version b. */
+function olderThan(a, b) {
+  const x = a.split('.').map(Number);
+  const y = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(x.length, y.length); i += 1) {
+    if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) < (y[i] ?? 0);
+  }
+  return false;
+}
+
 function nativePlugins(root, pkg) {
   const names = Object.keys(pkg.dependencies ?? {}).sort();
   const plugins = [];
@@ -148,6 +160,7 @@ export function checkShells(root) {
   // Each usage key once, naming everything that needs it.
   const iosNeeds = new Map();
   const needIosText = (key, who) => iosNeeds.set(key, [...(iosNeeds.get(key) ?? []), who]);
+  const iosMinimums = [];
 
   for (const key of APP_NEEDS.ios) needIosText(key, 'the app itself');
   for (const permission of APP_NEEDS.android) {
@@ -177,6 +190,7 @@ export function checkShells(root) {
     }
     if (plugin.ios) {
       for (const key of needs.ios) needIosText(key, plugin.name);
+      if (needs.iosMinimum) iosMinimums.push([plugin.name, needs.iosMinimum]);
       if (
         iosList &&
         !iosList.text.includes(`node_modules/${plugin.name}'`) &&
@@ -185,6 +199,20 @@ export function checkShells(root) {
         problems.push(`${iosList.file} leaves out ${plugin.name}: run \`npm run cap -- sync\``);
       }
     }
+  }
+
+  const podfile = readText(root, 'ios/App/Podfile');
+  const project = readText(root, 'ios/App/App.xcodeproj/project.pbxproj') ?? '';
+  const podPlatform = podfile && /^\s*platform\s+:ios,\s*'([\d.]+)'/m.exec(podfile)?.[1];
+  const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]);
+  for (const [name, minimum] of iosMinimums) {
+    if (podfile !== undefined && (!podPlatform || olderThan(podPlatform, minimum))) {
+      problems.push(
+        `ios/App/Podfile's platform is iOS ${podPlatform ?? '(none)'}, below the ${minimum} that ${name} needs`,
+      );
+    }
+    const low = targets.find((target) => olderThan(target, minimum));
+    if (low) problems.push(`the Xcode project targets iOS ${low}, below the ${minimum} that ${name} needs`);
   }
 
   for (const [key, who] of iosNeeds) {

@@ -66,6 +66,7 @@ function goodShells(): Files {
     ]
       .map((name) => `project(':x').projectDir = new File('../node_modules/${name}/android')`)
       .join('\n'),
+    'ios/App/App.xcodeproj/project.pbxproj': 'IPHONEOS_DEPLOYMENT_TARGET = 15.5;\nIPHONEOS_DEPLOYMENT_TARGET = 16.0;',
     'ios/App/Podfile': [
       'CapacitorMlkitBarcodeScanning:@capacitor-mlkit/barcode-scanning',
       'CapacitorLocalNotifications:@capacitor/local-notifications',
@@ -75,7 +76,8 @@ function goodShells(): Files {
         const [pod, name] = entry.split(':');
         return `  pod '${pod}', :path => '../../node_modules/${name}'`;
       })
-      .join('\n'),
+      .join('\n')
+      .replace(/^/, "platform :ios, '15.5'\n"),
     'ios/App/App/Info.plist': plist(CAMERA_TEXT),
   };
 }
@@ -144,6 +146,16 @@ describe('the phone shells check', () => {
       (f) =>
         (f['android/capacitor.settings.gradle'] = f['android/capacitor.settings.gradle']!.replace(/.*\/share\/.*/, '')),
       /Android shell does not build @capacitor\/share/,
+    ],
+    [
+      "a Podfile platform below the scanner's pods",
+      (f) => (f['ios/App/Podfile'] = f['ios/App/Podfile']!.replace("'15.5'", "'15.0'")),
+      /Podfile's platform is iOS 15\.0, below the 15\.5 that @capacitor-mlkit\/barcode-scanning needs/,
+    ],
+    [
+      "an Xcode target below the scanner's pods",
+      (f) => (f['ios/App/App.xcodeproj/project.pbxproj'] += '\nIPHONEOS_DEPLOYMENT_TARGET = 15.0;'),
+      /Xcode project targets iOS 15\.0, below the 15\.5/,
     ],
     ['no iOS package list at all', (f) => (f['ios/App/Podfile'] = undefined), /the iOS shell has no package list/],
     [
