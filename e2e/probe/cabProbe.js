@@ -1,7 +1,7 @@
 /*
  * Measures what is on screen now for a driver in a cab: every control a finger can reach
- * (size, room to its neighbours, not under a notice) and every text that can be read
- * (contrast against what is painted behind it, size). Plain JavaScript evaluated in the
+ * (size, room to its neighbours, not under a notice), every text that can be read
+ * (contrast against what is painted behind it, size) and every icon (contrast). Plain JavaScript evaluated in the
  * page, like axe-core, so nothing is compiled into it. Defines `window.cabProbe()`.
  */
 (() => {
@@ -339,6 +339,34 @@
         failures.push(`text ${px.toFixed(1)} px < 16 px: "${s.text.slice(0, 40)}" (${describe(s.el)})`);
     }
 
+    // Icons that carry meaning: masked spans (their colour is their background colour, cut to
+    // the glyph's shape) and Ionic icons (their svg is painted in their colour).
+    let lowestIcon = null;
+    for (const el of allElements()) {
+      const style = getComputedStyle(el);
+      const masked = (style.maskImage || style.webkitMaskImage || 'none') !== 'none';
+      const ionIcon = el.tagName === 'ION-ICON';
+      if (!masked && !ionIcon) continue;
+      if (!visible(el) || !inLayer(el) || disabled(el)) continue;
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      if (rect.bottom <= 0 || rect.top >= viewport.height || rect.right <= 0 || rect.left >= viewport.width) continue;
+      const svg = ionIcon ? el.shadowRoot?.querySelector('svg') : null;
+      const paint = masked
+        ? parseColour(style.backgroundColor)
+        : ((svg && parseColour(getComputedStyle(svg).fill)) ?? parseColour(style.color));
+      if (!paint || paint.a === 0) continue;
+      // A masked span's own background is the glyph: what shows around it is its parent's.
+      const behind = masked ? flatParent(el) : el;
+      if (!behind) continue;
+      const background = backgroundBehind(behind, rect);
+      const shown = over({ ...paint, a: paint.a * effectiveOpacity(el) }, background);
+      const ratio = contrast(shown, background);
+      const name = `${hex(shown)} on ${hex(background)} (${describe(el)}${el.className && typeof el.className === 'string' ? ` .${el.className.trim().split(/\s+/).join('.')}` : ''})`;
+      if (!lowestIcon || ratio < lowestIcon.ratio) lowestIcon = { ratio: Math.round(ratio * 100) / 100, name };
+      if (ratio < MIN_CONTRAST) failures.push(`icon contrast ${ratio.toFixed(2)}:1 < 4.5:1: ${name}`);
+    }
+
     return {
       screen: [location.hash || '#', layer ? describe(layer) : ''].filter(Boolean).join(' '),
       viewport: `${viewport.width}x${viewport.height}`,
@@ -347,6 +375,7 @@
       smallestTarget: smallest,
       closestGap: closest,
       lowestContrast: lowest,
+      lowestIconContrast: lowestIcon,
       smallestText,
       failures: [...new Set(failures)],
     };
