@@ -64,6 +64,8 @@ describe('parseConfig', () => {
     ['surrounding space', ' https://carrier.example.com'],
     ['a backslash', 'https://carrier.example.com\\'],
     ['localhost look-alike', 'http://localhost.evil.example'],
+    ['loopback look-alike', 'http://127.0.0.1.evil.example'],
+    ['loopback look-alike with a port', 'http://127.0.0.1.evil.example:3000'],
   ])('rejects baseUrl with %s', (_case, baseUrl) => {
     const error = errorOf({ ...good, baseUrl });
     expect(error.setting).toBe('baseUrl');

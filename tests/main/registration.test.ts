@@ -223,7 +223,12 @@ describe('registration (onValidate)', () => {
     ['no phone_nbr', ok({ success: true, data: { provision_key: KEY } })],
     ['a provision_key that is a number', ok({ success: true, data: { provision_key: 12345678901, phone_nbr: PHONE } })],
     ['a provision_key of 10 KiB', ok({ success: true, data: { provision_key: 'k'.repeat(10_240), phone_nbr: PHONE } })],
-    ['a provision_key of 7 characters', ok({ success: true, data: { provision_key: 'k3y-abc', phone_nbr: PHONE } })],
+    ['a provision_key that is an object', ok({ success: true, data: { provision_key: { k: KEY }, phone_nbr: PHONE } })],
+    [
+      'a provision_key of 201 characters',
+      ok({ success: true, data: { provision_key: 'k'.repeat(201), phone_nbr: PHONE } }),
+    ],
+    ['a provision_key with a space', ok({ success: true, data: { provision_key: 'k3y from', phone_nbr: PHONE } })],
     [
       'a provision_key with a line break',
       ok({ success: true, data: { provision_key: 'k3y-from\nservice', phone_nbr: PHONE } }),
@@ -239,6 +244,24 @@ describe('registration (onValidate)', () => {
     expect(w.ctx.appState.isRegistered()).toBe(false);
     expect(w.app.main.state.activeCard).toBe('prelogin');
     expect(w.app.main.state.validateForm).toMatchObject({ phone_nbr: '', last_four_ssn: '' });
+  });
+
+  // A carrier's keys may be short: any printable text up to 200 characters registers the phone.
+  it.each([
+    ['one character', 'k'],
+    ['7 characters', 'k3y-abc'],
+    ['200 characters', 'k'.repeat(200)],
+    ['every printable sign', '!~#$%&()*+,-./:;<=>?@[]^_`{|}'],
+  ])('accepts a provision_key of %s and moves to login', async (_, key) => {
+    const w = start();
+    w.service.answer(
+      '/varlo/prevalidate',
+      ok({ success: true, data: { provision_key: key, phone_nbr: PHONE, resource_ids: ['T1001'] } }),
+    );
+    await submit(w, '9045551234', '1234');
+    expect(w.messages.alerts).toEqual([]);
+    expect(Object.fromEntries(w.credentials.values)).toEqual({ provisionKey: key, phoneNumber: PHONE });
+    expect(w.app.main.state.activeCard).toBe('login');
   });
 
   it('stores nothing when the credential storage refuses a write', async () => {

@@ -52,7 +52,7 @@ export interface MainViewState {
  * failed registration rather than a key the phone would carry for good.
  */
 export function isSaneKey(value: unknown): value is string {
-  return typeof value === 'string' && /^[\x21-\x7e]{8,200}$/.test(value);
+  return typeof value === 'string' && /^[\x21-\x7e]{1,200}$/.test(value);
 }
 
 /**
