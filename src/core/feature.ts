@@ -106,6 +106,11 @@ export class FeatureInstance {
     return this.loading;
   }
 
+  /** Resolves once a load under way has ended, either way; at once when none is. */
+  async settled(): Promise<void> {
+    await this.loading?.catch(() => undefined);
+  }
+
   private async create(): Promise<object> {
     let controller: object;
     try {

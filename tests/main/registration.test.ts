@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Application } from '../../src/Application';
+import type { Application } from '../../src/Application';
+import { startApp } from './app';
 import { createWorld, dialogTitled, ok, settle, status, SHARED_KEY, type Canned, type TestWorld } from '../fakes';
 
 const KEY = 'k3y-from-service';
@@ -8,7 +9,7 @@ const registered = { provisionKey: KEY, phoneNumber: PHONE };
 
 function start(stored: Record<string, string | undefined> = {}): TestWorld & { app: Application } {
   const world = createWorld(stored);
-  return { ...world, app: new Application(world.ctx) };
+  return { ...world, app: startApp(world.ctx) };
 }
 
 const NO_TRACTORS_TEXT =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Application } from '../../src/Application';
+import { startApp } from './app';
 import type { MainRoute } from '../../src/view/main/MainController';
 import { createWorld, dialogTitled, ok, settle, status, SHARED_KEY, type Canned } from '../fakes';
 
@@ -9,7 +9,7 @@ const PHONE = '+19045551234';
 /** A registered phone validated onto the login screen with the given tractors. */
 async function onLoginScreen(tractors: string[] = ['T1001']) {
   const world = createWorld({ provisionKey: KEY, phoneNumber: PHONE });
-  const app = new Application(world.ctx);
+  const app = startApp(world.ctx);
   world.service.answer('/varlo/validate', ok({ resource_ids: tractors }));
   await app.launch();
   return { ...world, app, main: app.main, state: app.main.state };
@@ -130,7 +130,7 @@ describe('logout and routes', () => {
     ['only phoneNumber', { phoneNumber: PHONE }, true],
   ])('with %s in the app state, main routes proceed: %s', (_, values, proceeds) => {
     const w = createWorld();
-    const app = new Application(w.ctx);
+    const app = startApp(w.ctx);
     for (const [k, v] of Object.entries(values)) w.ctx.appState.set(k as 'provisionKey', v);
     for (const route of guarded) {
       w.ctx.router.redirect(route);
@@ -208,7 +208,7 @@ describe('app update', () => {
     ['no', 0],
   ] as const)('on "%s" reloads %i times', async (answer, reloads) => {
     const w = createWorld();
-    const app = new Application(w.ctx);
+    const app = startApp(w.ctx);
     w.messages.answers = [answer];
     let count = 0;
     await app.onAppUpdate(() => count++);
