@@ -34,6 +34,10 @@ describe('parseConfig', () => {
     expect(parseConfig({ ...good, extra: 1 })).toEqual(good);
   });
 
+  it('still accepts a file that carries the retired calendarViewForm key, and drops it', () => {
+    expect(parseConfig({ ...good, calendarViewForm: { fields: [] } })).toEqual(good);
+  });
+
   it.each([
     ['https://carrier.example.com:8443', 'https://carrier.example.com:8443'],
     ['https://Carrier.Example.com', 'https://carrier.example.com'],

@@ -9,7 +9,7 @@ import { AvailabilityEvent } from '../../model/AvailabilityEvent';
 import { CalendarFormOverride, type FormCalendar } from '../../overrides/CalendarFormOverride';
 import { AvailabilityStore } from '../../store/Availability';
 import { AvailabilityEventsStore } from '../../store/AvailabilityEvents';
-import type { AvailabilityReasonCodesStore } from '../../store/AvailabilityReasonCodes';
+import { AvailabilityReasonCodesStore } from '../../store/AvailabilityReasonCodes';
 import {
   createAvailabilityModel,
   type AvailabilityViewState,
@@ -55,6 +55,19 @@ interface CalendarEntryList {
   list: AvailabilityEventsStore;
 }
 
+/**
+ * The screen's reason codes, asked for with the phone number stored at start-up (a phone
+ * registered later in the run asks without it).
+ */
+export function reasonCodesFor(
+  ctx: Pick<AppContext, 'client'>,
+  phoneNumber: string | undefined,
+): AvailabilityReasonCodesStore {
+  const codes = new AvailabilityReasonCodesStore(ctx.client);
+  codes.setParam('phone_nbr', phoneNumber);
+  return codes;
+}
+
 export interface AvailabilityOptions {
   now?: () => Date;
   /** Reads colours the simple reader does not know (the view passes the browser's own). */
@@ -86,7 +99,7 @@ export class AvailabilityController {
   ) {
     this.now = options.now ?? (() => new Date());
     this.colours = new CalendarColours(options.readColour);
-    this.form = ctx.config.calendarViewForm ?? CALENDAR_VIEW_FORM;
+    this.form = CALENDAR_VIEW_FORM;
     this.sheetLayer = new BackLayer(
       ctx.dialogs,
       () => t('availability.calendars'),

@@ -26,9 +26,10 @@ export const availabilityFeature = defineFeature({
     mark: { icon: calendarOutline },
   },
   texts: () => import('./texts').then(({ loadTexts }) => loadTexts()),
-  create: (ctx, lists) =>
+  create: (ctx, startUp) =>
     import('./AvailabilityController').then(
-      ({ AvailabilityController }) => new AvailabilityController(ctx, lists.availabilityReasonCodes),
+      ({ AvailabilityController, reasonCodesFor }) =>
+        new AvailabilityController(ctx, reasonCodesFor(ctx, startUp.phoneNumber)),
     ),
   enter: (controller: AvailabilityController) => controller.enter(),
   // The calendar component arrives with the screen, the first time it is shown.
