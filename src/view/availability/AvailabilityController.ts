@@ -6,7 +6,7 @@ import { formatDate } from '../../core/format';
 import { t, type TextKey } from '../../i18n';
 import type { TimerHandle } from '../../core/ports';
 import { AvailabilityEvent } from '../../model/AvailabilityEvent';
-import { CalendarFormOverride, type FormCalendar } from '../../overrides/CalendarFormOverride';
+import { CalendarFormOverride, type FormCalendar } from './CalendarFormOverride';
 import { AvailabilityStore } from '../../store/Availability';
 import { AvailabilityEventsStore } from '../../store/AvailabilityEvents';
 import { AvailabilityReasonCodesStore } from '../../store/AvailabilityReasonCodes';

@@ -5,7 +5,7 @@ import { send, type MaskHolder } from '../../core/outcome';
 import { t } from '../../i18n';
 import { escapeHtml, markup } from '../../core/ports';
 import type { AvailabilityEvent } from '../../model/AvailabilityEvent';
-import type { FormFieldSet } from '../../overrides/CalendarFormOverride';
+import type { FormFieldSet } from './CalendarFormOverride';
 
 export type EventFieldName =
   'calendarId' | 'title' | 'allDay' | 'startDate' | 'startTime' | 'endDate' | 'endTime' | 'description';
