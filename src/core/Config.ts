@@ -1,4 +1,4 @@
-import { t, type FrameKey } from '../i18n';
+import { fillPlaces, t, type FrameKey } from '../i18n';
 import { en } from '../i18n/en';
 import { isObject } from './json';
 
@@ -27,10 +27,6 @@ interface Fault {
   why?: { key: FrameKey; params?: Params };
 }
 
-function fill(text: string, params: Params): string {
-  return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in params ? String(params[name]) : place));
-}
-
 /**
  * A missing or malformed setting; `setting` names it for the error screen. The message is
  * English, for the log; `text` is the driver's, in the language chosen by the time it shows
@@ -42,7 +38,7 @@ export class ConfigError extends Error {
     private readonly fault: Fault,
   ) {
     const { key, params = {}, why } = fault;
-    super(fill(en[key], { ...params, why: why ? fill(en[why.key], why.params ?? {}) : '' }));
+    super(fillPlaces(en[key], { ...params, why: why ? fillPlaces(en[why.key], why.params ?? {}) : '' }));
     this.name = 'ConfigError';
   }
 

@@ -25,7 +25,7 @@ import {
   type FormHost,
 } from './calendarViewForm';
 import { CalendarColours, type ColourReader } from './colours';
-import { displayedRange, stepPeriod, windowsFor, type CalendarView } from './eventWindows';
+import { displayedRange, stepPeriod, utcDateText, windowsFor, type CalendarView } from './eventWindows';
 
 const MASK_REMOVAL_MS = 750;
 
@@ -39,10 +39,6 @@ export function periodTitle(view: CalendarView, date: Date): string {
   if (view === 'month') return `${monthName(date)} ${formatDate(date, 'Y')}`;
   const { start } = displayedRange('week', date);
   return `${formatDate(start, 'D, m/d')} - ${formatDate(addDays(start, 6), 'D, m/d')}`;
-}
-
-function utcDateText(date: Date): string {
-  return date.toISOString().slice(0, 10);
 }
 
 /** UTC midnight of a local calendar day: how an all-day entry holds its day. */

@@ -75,6 +75,11 @@ export function windowsFor(view: CalendarView, date: Date): { needed: Span; wind
   return { needed, window: eventWindow(needed) };
 }
 
+/** The UTC calendar date of an instant, as 2027-03-11: how an all-day entry names its days. */
+export function utcDateText(date: Date): string {
+  return date.toISOString().slice(0, 10);
+}
+
 /** The period one step away from the date: a day, seven days or a month. */
 export function stepPeriod(view: CalendarView, date: Date, steps: number): Date {
   if (view === 'day') return addDays(date, steps);

@@ -4,6 +4,7 @@ import { badOrderSubmit } from '../../api/emptylist';
 import type { Terminal } from '../../core/Config';
 import { objectOf, textOf, type AppContext } from '../../core/context';
 import type { DialogModel } from '../../core/Dialogs';
+import { limitText } from '../../core/format';
 import { send, type MaskHolder } from '../../core/outcome';
 import { markup, type CameraService, type ImageReader } from '../../core/ports';
 import { decodeJson, type FilePart } from '../../core/ServiceClient';
@@ -36,13 +37,6 @@ export interface PhotoDevices {
   images: ImageReader;
   /** Absent on devices without a camera service. */
   camera?: CameraService;
-}
-
-/** The comment's limit, without cutting a character in two. */
-function limitComment(text: string): string {
-  if (text.length <= COMMENT_LIMIT) return text;
-  const cut = text.slice(0, COMMENT_LIMIT);
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
 function needsComment(defectType: string): boolean {
@@ -198,7 +192,7 @@ export class EmptyListController {
 
   onCommentInput(dialog: BadOrderDialogState, text: string): void {
     if (!this.isOpen(dialog) || this.isSending()) return;
-    dialog.comment.value = limitComment(text);
+    dialog.comment.value = limitText(text, COMMENT_LIMIT);
     if (dialog.comment.value.trim() !== '') dialog.comment.error = undefined;
   }
 
