@@ -4,7 +4,6 @@ import { textOf, type AppContext } from '../../core/context';
 import { BackLayer, type DialogModel } from '../../core/Dialogs';
 import { formatDate } from '../../core/format';
 import { t, type TextKey } from '../../i18n';
-import type { TimerHandle } from '../../core/ports';
 import { AvailabilityEvent } from '../../model/AvailabilityEvent';
 import { CalendarFormOverride, type FormCalendar } from './CalendarFormOverride';
 import { AvailabilityStore } from '../../store/Availability';
@@ -24,6 +23,7 @@ import {
   type EventForm,
   type FormHost,
 } from './calendarViewForm';
+import { maskWhileLoading } from '../common/list/listMask';
 import { CalendarColours, type ColourReader } from './colours';
 import { displayedRange, stepPeriod, utcDateText, windowsFor, type CalendarView } from './eventWindows';
 
@@ -81,7 +81,6 @@ export class AvailabilityController {
   private lists: CalendarEntryList[] = [];
   private readonly colours: CalendarColours;
   private readonly now: () => Date;
-  private maskTimer: TimerHandle | undefined;
   private provisional = 0;
   private readonly form: CalendarViewForm;
 
@@ -109,16 +108,9 @@ export class AvailabilityController {
 
   private init(): void {
     const list = this.availabilityList;
-    list.on('beforeload', () => {
-      this.state.mask = t('availability.loading');
-    });
-    // One removal pending at most: a load that ends starts it again from zero.
-    list.on('load', () => {
-      this.maskTimer?.cancel();
-      this.maskTimer = this.ctx.platform.timers.after(MASK_REMOVAL_MS, () => {
-        this.maskTimer = undefined;
-        this.state.mask = undefined;
-      });
+    maskWhileLoading(list, this.state, {
+      message: () => t('availability.loading'),
+      linger: { timers: this.ctx.platform.timers, ms: MASK_REMOVAL_MS },
     });
     list.on('refresh', () => this.replaceCalendars());
   }
