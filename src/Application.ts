@@ -81,7 +81,7 @@ export class Application {
       return;
     }
     this.ctx.router.redirect('login');
-    this.main.fillTractorChoice(textListOf(outcome.answer.resource_ids));
+    this.main.signIn.fillTractorChoice(textListOf(outcome.answer.resource_ids));
   }
 
   /**

@@ -19,7 +19,7 @@ async function loggedIn(kept?: string) {
   world.service.answer('/varlo/validate', ok({ resource_ids: ['T1001'] }));
   await app.launch();
   world.service.answer('/varlo/validate', ok({ resource_ids: ['T1001'] }));
-  await app.main.onLogin();
+  await app.main.signIn.onLogin();
   return { ...world, app, storage, main: app.main, restarts: () => restarts };
 }
 
@@ -122,7 +122,7 @@ describe('the frame in another language', () => {
     expect(w.messages.alerts).toEqual([{ title: 'Error', text: 'Device is locked' }]);
 
     w.main.state.validateForm.phone_nbr = '904 555';
-    await w.main.onValidate();
+    await w.main.signIn.onValidate();
     expect(w.messages.alerts[1]).toEqual({
       title: 'Error en los datos',
       text: '¡Faltan campos obligatorios o son incorrectos!',

@@ -128,10 +128,10 @@ describe('validation answers (processLogin)', () => {
       ok({ resource_ids: ['T3', 'T4'] }),
     );
     await w.app.launch();
-    w.app.main.onTractorChosen('T1');
-    await w.app.main.onRefreshResources();
+    w.app.main.signIn.onTractorChosen('T1');
+    await w.app.main.signIn.onRefreshResources();
     expect(w.app.main.state.tractor_id).toMatchObject({ value: 'T1', options: ['T2', 'T1', 'T3'] });
-    await w.app.main.onRefreshResources();
+    await w.app.main.signIn.onRefreshResources();
     expect(w.app.main.state.tractor_id).toMatchObject({ value: undefined, options: ['T3', 'T4'] });
     expect(w.app.main.state.activeCard).toBe('login');
   });
@@ -175,7 +175,7 @@ describe('registration (onValidate)', () => {
     await w.app.launch();
     w.dialogs.items.splice(0);
     Object.assign(w.app.main.state.validateForm, { phone_nbr: phone, last_four_ssn: ssn });
-    await w.app.main.onValidate();
+    await w.app.main.signIn.onValidate();
     await settle();
   }
 

@@ -18,16 +18,16 @@ async function onLoginScreen(tractors: string[] = ['T1001']) {
 async function loggedIn() {
   const w = await onLoginScreen();
   w.service.answer('/varlo/validate', ok({ resource_ids: ['T1001'] }));
-  await w.main.onLogin();
+  await w.main.signIn.onLogin();
   return w;
 }
 
 describe('login (onLogin)', () => {
   it('validates without the version, then logs in with the chosen tractor', async () => {
     const w = await onLoginScreen(['T1', 'T2']);
-    w.main.onTractorChosen('T2');
+    w.main.signIn.onTractorChosen('T2');
     w.service.answer('/varlo/validate', ok({ resource_ids: [] }));
-    await w.main.onLogin();
+    await w.main.signIn.onLogin();
     expect(w.service.to('/varlo/validate')[1].params).toEqual({
       shared_key: SHARED_KEY,
       provision_key: KEY,
@@ -52,7 +52,7 @@ describe('login (onLogin)', () => {
     const w = await onLoginScreen();
     w.ctx.appState.set('tractorId', 'T0');
     w.service.answer('/varlo/validate', answer);
-    await w.main.onLogin();
+    await w.main.signIn.onLogin();
     await settle();
     expect(w.state.loginForm.mask).toBeUndefined();
     expect(w.ctx.appState.get('tractorId')).toBe('T0');
@@ -71,7 +71,7 @@ describe('login (onLogin)', () => {
   it('refuses to log in without a tractor that is on offer', async () => {
     const w = await onLoginScreen(['T1', 'T2']);
     w.service.answer('/varlo/validate', ok({}));
-    await w.main.onLogin();
+    await w.main.signIn.onLogin();
     expect(w.messages.alerts).toEqual([{ title: 'Login Failure', text: 'Tractor ID provided is invalid.' }]);
     expect(w.ctx.appState.has('tractorId')).toBe(false);
   });
@@ -80,7 +80,7 @@ describe('login (onLogin)', () => {
     const w = await onLoginScreen();
     w.service.hold = true;
     w.service.answer('/varlo/validate', ok({}));
-    const done = w.main.onLogin();
+    const done = w.main.signIn.onLogin();
     await settle();
     expect(w.state.loginForm.mask).toBe('Please wait...');
     w.service.release();
