@@ -13,7 +13,9 @@ import {
   MemoryStorage,
 } from '../../../tests/fakes';
 import { dispatchFeature } from './feature';
-import { DispatchController, scanOptions, stampOf } from './DispatchController';
+import { DispatchController } from './DispatchController';
+import { scanOptions } from './StopDialogs';
+import { stampOf } from './waitStamps';
 import { containerCheckDigit, containerWarning, proRowStyle, stopBlocks, stopRowStyle, stopsAndMiles } from './rows';
 import { maskTime } from './DispatchModel';
 
@@ -428,15 +430,15 @@ describe('the Arrive and Depart dialogs', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 24, 7, 5, 9));
     const w = await onStop();
-    const dialog = w.controller.stopEvent('arriveBtn')!;
+    const dialog = w.controller.stopDialogs.stopEvent('arriveBtn')!;
     expect(w.dialogs.top()).toMatchObject({ title: 'Arrive', itemId: 'arriveDialog' });
     expect(dialog).toMatchObject({ date: { value: '2026-12-24' }, time: { value: '07:05' }, eq_nbr: undefined });
     // A second tap while it is open opens nothing more.
-    expect(w.controller.stopEvent('arriveBtn')).toBeUndefined();
+    expect(w.controller.stopDialogs.stopEvent('arriveBtn')).toBeUndefined();
     expect(w.dialogs.items).toHaveLength(1);
 
     w.service.answer(PATH, answer(STOPS));
-    w.controller.submitStopEvent();
+    w.controller.stopDialogs.submitStopEvent();
     await settle();
     expect(w.dialogs.items).toEqual([]);
     expect(w.state).toMatchObject({ stopDialog: undefined, selectedStop: undefined, mainsheet: { hidden: true } });
@@ -447,7 +449,7 @@ describe('the Arrive and Depart dialogs', () => {
 
   it('Depart takes the selected stop equipment; Cancel closes, hides the sheet and deselects', async () => {
     const w = await onStop({ arrive_dt: '2026-12-18T07:52:00', eq_nbr: 'TRLU207755' });
-    const dialog = w.controller.stopEvent('departBtn')!;
+    const dialog = w.controller.stopDialogs.stopEvent('departBtn')!;
     expect(w.dialogs.top()).toMatchObject({ title: 'Depart', itemId: 'departDialog' });
     expect(dialog.eq_nbr).toMatchObject({ value: 'TRLU207755', error: undefined });
     expect(dialog.time.value).toMatch(/^\d\d:\d\d$/);
@@ -467,12 +469,12 @@ describe('the Arrive and Depart dialogs', () => {
     ['', '1200', '12:00', 'This field is required', undefined],
   ])('date %j and time typed %j hold %j; errors %j, %j', async (date, typed, held, dateError, timeError) => {
     const w = await onStop();
-    const dialog = w.controller.stopEvent('arriveBtn')!;
-    w.controller.onDateInput(date);
-    w.controller.onTimeInput(typed);
+    const dialog = w.controller.stopDialogs.stopEvent('arriveBtn')!;
+    w.controller.stopDialogs.onDateInput(date);
+    w.controller.stopDialogs.onTimeInput(typed);
     expect(dialog.time.value).toBe(held);
     w.service.answer(PATH, answer(STOPS));
-    w.controller.submitStopEvent();
+    w.controller.stopDialogs.submitStopEvent();
     await settle();
     expect(dialog.date.error).toBe(dateError);
     expect(dialog.time.error).toBe(timeError);
@@ -482,7 +484,7 @@ describe('the Arrive and Depart dialogs', () => {
   it('Depart with no stop selected asks the driver to select one', async () => {
     const w = await onAssignments();
     await openStops(w);
-    expect(w.controller.stopEvent('departBtn')).toBeUndefined();
+    expect(w.controller.stopDialogs.stopEvent('departBtn')).toBeUndefined();
     expect(w.messages.alerts).toEqual([{ title: 'No stop selected', text: 'Please select a stop in the list first.' }]);
     expect(w.dialogs.items).toEqual([]);
   });
@@ -506,7 +508,7 @@ describe('barcode scanning', () => {
     const w = await onAssignments();
     await openStops(w, answer([stop(10, { arrive_dt: '2026-12-18T07:52:00' })]));
     w.controller.onStopTap(w.controller.dispatchDetailList.getAt(0)!, 0);
-    const dialog = w.controller.stopEvent('departBtn')!;
+    const dialog = w.controller.stopDialogs.stopEvent('departBtn')!;
     w.scanner.next = () => (scan instanceof Error ? Promise.reject(scan) : Promise.resolve(scan));
     w.messages.answers = [confirm];
     return { ...w, dialog };
@@ -522,7 +524,7 @@ describe('barcode scanning', () => {
     [{ kind: 'unsupported' }, 'yes', 'KSTU530501', 'Barcode scanning not supported. Please enter manually.', false],
   ] as const)('scanner %j, driver %s: field %j, error %j', async (scan, confirm, value, error, asked) => {
     const w = await onDepart(scan as BarcodeScan | Error, confirm);
-    await w.controller.scanBarcode();
+    await w.controller.stopDialogs.scanBarcode();
     expect(w.scans).toEqual([scanOptions()]);
     expect(scanOptions()).toEqual({
       camera: 'back',
@@ -548,10 +550,10 @@ describe('barcode scanning', () => {
     let answerScan!: (scan: BarcodeScan) => void;
     const w = await onDepart({ kind: 'unsupported' });
     w.scanner.next = () => new Promise((resolve) => (answerScan = resolve));
-    const scanning = w.controller.scanBarcode();
+    const scanning = w.controller.stopDialogs.scanBarcode();
     expect(w.dialog.eq_nbr!.scanning).toBe(true);
     w.dialogs.back();
-    w.controller.submitStopEvent();
+    w.controller.stopDialogs.submitStopEvent();
     expect(w.dialogs.items).toHaveLength(1);
 
     w.service.answer(PATH, answer(PROS));
@@ -569,24 +571,24 @@ describe('wait-time stamps', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const w = await onAssignments();
     vi.setSystemTime(new Date('2026-12-18T14:05:00.750Z'));
-    const started = await w.controller.startWaitTime('50311', '10');
+    const started = await w.controller.waits.startWaitTime('50311', '10');
     expect(started.toISOString()).toBe('2026-12-18T14:05:00.000Z');
-    expect(await w.controller.getWaitTimeStartStamp('50311', '10')).toBe('2026-12-18T14:05:00Z');
+    expect(await w.controller.waits.getWaitTimeStartStamp('50311', '10')).toBe('2026-12-18T14:05:00Z');
     expect(w.storage.values.get('50311_10_WAIT_START')).toBe('2026-12-18T14:05:00Z');
 
     // While the wait goes on it counts to now.
     vi.setSystemTime(new Date('2026-12-18T14:20:59Z'));
-    expect(await w.controller.getWaitTime('50311', '10')).toBe(15);
+    expect(await w.controller.waits.getWaitTime('50311', '10')).toBe(15);
 
     vi.setSystemTime(new Date('2026-12-18T14:47:30Z'));
-    expect(await w.controller.endWaitTime('50311', '10')).toBe(42);
-    expect(await w.controller.getWaitTimeEndStamp('50311', '10')).toBe('2026-12-18T14:47:30Z');
+    expect(await w.controller.waits.endWaitTime('50311', '10')).toBe(42);
+    expect(await w.controller.waits.getWaitTimeEndStamp('50311', '10')).toBe('2026-12-18T14:47:30Z');
 
     // Another stop's stamps are its own.
-    expect(await w.controller.getWaitTime('50311', '20')).toBeUndefined();
-    await w.controller.clearWaitTime('50311', '10');
+    expect(await w.controller.waits.getWaitTime('50311', '20')).toBeUndefined();
+    await w.controller.waits.clearWaitTime('50311', '10');
     expect([...w.storage.values.keys()]).toEqual([]);
-    expect(await w.controller.getWaitTimeStartStamp('50311', '10')).toBeUndefined();
+    expect(await w.controller.waits.getWaitTimeStartStamp('50311', '10')).toBeUndefined();
   });
 
   it('an end stamp that does not read as a date counts to now; an unreadable start has no wait', async () => {
@@ -597,8 +599,8 @@ describe('wait-time stamps', () => {
       '1_10_WAIT_END': 'soon',
       '1_20_WAIT_START': 'yesterday',
     });
-    expect(await w.controller.getWaitTime('1', '10')).toBe(60);
-    expect(await w.controller.getWaitTime('1', '20')).toBeUndefined();
+    expect(await w.controller.waits.getWaitTime('1', '10')).toBe(60);
+    expect(await w.controller.waits.getWaitTime('1', '20')).toBeUndefined();
     expect(stampOf(new Date('2026-03-08T07:00:00.999Z'))).toBe('2026-03-08T07:00:00Z');
   });
 });
