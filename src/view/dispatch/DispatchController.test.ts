@@ -98,7 +98,7 @@ type World = Awaited<ReturnType<typeof onAssignments>>;
 
 async function openStops(w: World, stops: Canned = answer(STOPS), proNbr = '50311') {
   w.service.answer(PATH, stops);
-  await w.controller.onChildTap(w.record(proNbr));
+  await w.controller.sheet.onChildTap(w.record(proNbr));
   await settle();
 }
 
@@ -159,7 +159,7 @@ describe('lists, titles and tools', () => {
     const w = await onAssignments(answer([pro('50311', code, 'A')]));
     w.service.hold = true;
     w.service.answer(PATH, answer([stop(10, { eq_nbr: eq, status: code }), stop(20, { eq_nbr: 'X' })]));
-    await w.controller.onChildTap(w.record('50311'));
+    await w.controller.sheet.onChildTap(w.record('50311'));
     await settle();
     expect(w.state).toMatchObject({ title: 'loading...', activeCard: 1, prevTool: { hidden: false } });
     expect(w.state.actionTool.hidden).toBe(true);
@@ -296,11 +296,11 @@ describe('the action sheet', () => {
     const sheet = w.state.mainsheet;
     const shown = () => (['acceptBtn', 'rejectBtn', 'arriveBtn', 'departBtn'] as const).filter((b) => !sheet[b].hidden);
     expect(shown()).toEqual([]);
-    w.controller.toggleSheetButtons(sheet, 'main');
+    w.controller.sheet.toggleSheetButtons(sheet, 'main');
     expect(shown()).toEqual(['acceptBtn', 'rejectBtn']);
-    w.controller.toggleSheetButtons(sheet, 'other');
+    w.controller.sheet.toggleSheetButtons(sheet, 'other');
     expect(shown()).toEqual(['acceptBtn', 'rejectBtn']);
-    w.controller.toggleSheetButtons(sheet, 'detail');
+    w.controller.sheet.toggleSheetButtons(sheet, 'detail');
     expect(shown()).toEqual(['arriveBtn', 'departBtn']);
   });
 
@@ -320,7 +320,7 @@ describe('the action sheet', () => {
   ])('a PRO in status %j flagged %j with %j stored: %s', async (code, flag, stored, outcome) => {
     const w = await onAssignments(answer([pro('77', code, flag)]), stored ? { '77_approval_flag': stored } : {});
     w.service.answer(PATH, answer([]));
-    await w.controller.onChildTap(w.record('77'));
+    await w.controller.sheet.onChildTap(w.record('77'));
     await settle();
     const sheet = w.state.mainsheet;
     expect(w.state.selectedPro).toBe('77');
@@ -354,7 +354,7 @@ describe('the action sheet', () => {
     const w = await onAssignments();
     await openStops(w, answer([stop(10, fields)]));
     const sheet = w.state.mainsheet;
-    w.controller.onStopTap(w.controller.dispatchDetailList.getAt(0)!, 0);
+    w.controller.sheet.onStopTap(w.controller.dispatchDetailList.getAt(0)!, 0);
     expect(w.state.selectedStop).toBe(0);
     if (!button) {
       expect(sheet.hidden).toBe(true);
@@ -374,10 +374,10 @@ describe('accept or reject', () => {
     '%s stores %s, says %j and reloads the list, where the row turns %s',
     async (button, flag, text, style) => {
       const w = await onAssignments();
-      await w.controller.onChildTap(w.record('50312'));
+      await w.controller.sheet.onChildTap(w.record('50312'));
       // The service still flags the PRO "P" after the reload.
       w.service.answer(PATH, answer(PROS));
-      await w.controller.onAcceptReject(button);
+      await w.controller.sheet.onAcceptReject(button);
       await settle();
       expect(w.storage.values.get('50312_approval_flag')).toBe(flag);
       expect(w.messages.alerts).toEqual([{ title: 'Success!', text }]);
@@ -392,23 +392,23 @@ describe('accept or reject', () => {
 
   it('a PRO number holding markup stays text in the alert', async () => {
     const w = await onAssignments(answer([pro('<b>9</b>', 'A', 'P')]));
-    await w.controller.onChildTap(w.record('<b>9</b>'));
+    await w.controller.sheet.onChildTap(w.record('<b>9</b>'));
     expect(w.state.mainsheet.acceptBtn.text).toBe('Accept #<b>9</b>');
     w.service.answer(PATH, answer([]));
-    await w.controller.onAcceptReject('acceptBtn');
+    await w.controller.sheet.onAcceptReject('acceptBtn');
     expect(w.messages.alerts).toEqual([{ title: 'Success!', text: 'PRO #&lt;b&gt;9&lt;/b&gt; Accepted' }]);
     expect(w.storage.values.get('<b>9</b>_approval_flag')).toBe('A');
   });
 
   it('with no PRO selected asks the driver to select one; a storage failure is said and reloads nothing', async () => {
     const w = await onAssignments();
-    await w.controller.onAcceptReject('acceptBtn');
+    await w.controller.sheet.onAcceptReject('acceptBtn');
     expect(w.messages.alerts).toEqual([{ title: 'No PRO selected', text: 'Please select a PRO in the list first.' }]);
     expect(w.storage.values.size).toBe(0);
 
-    await w.controller.onChildTap(w.record('50312'));
+    await w.controller.sheet.onChildTap(w.record('50312'));
     w.storage.failWrites = true;
-    await w.controller.onAcceptReject('rejectBtn');
+    await w.controller.sheet.onAcceptReject('rejectBtn');
     expect(w.messages.alerts[1]).toEqual({
       title: 'Error',
       text: 'PRO #50312 could not be rejected on this phone. Please try again.',
@@ -422,7 +422,7 @@ describe('the Arrive and Depart dialogs', () => {
   async function onStop(fields: Raw = {}) {
     const w = await onAssignments();
     await openStops(w, answer([stop(10, fields), stop(20)]));
-    w.controller.onStopTap(w.controller.dispatchDetailList.getAt(0)!, 0);
+    w.controller.sheet.onStopTap(w.controller.dispatchDetailList.getAt(0)!, 0);
     return w;
   }
 
@@ -493,8 +493,8 @@ describe('the Arrive and Depart dialogs', () => {
     const w = await onAssignments();
     await openStops(w);
     const [first, second] = w.controller.dispatchDetailList.all();
-    w.controller.onStopTap(first, 0);
-    w.controller.onStopTap(second, 1);
+    w.controller.sheet.onStopTap(first, 0);
+    w.controller.sheet.onStopTap(second, 1);
     expect(w.state).toMatchObject({ selectedStop: 1, deselectedStops: [0] });
     w.service.answer(PATH, answer(STOPS));
     w.controller.refreshList();
@@ -507,7 +507,7 @@ describe('barcode scanning', () => {
   async function onDepart(scan: BarcodeScan | Error, confirm: 'yes' | 'no' = 'yes') {
     const w = await onAssignments();
     await openStops(w, answer([stop(10, { arrive_dt: '2026-12-18T07:52:00' })]));
-    w.controller.onStopTap(w.controller.dispatchDetailList.getAt(0)!, 0);
+    w.controller.sheet.onStopTap(w.controller.dispatchDetailList.getAt(0)!, 0);
     const dialog = w.controller.stopDialogs.stopEvent('departBtn')!;
     w.scanner.next = () => (scan instanceof Error ? Promise.reject(scan) : Promise.resolve(scan));
     w.messages.answers = [confirm];

@@ -2,29 +2,15 @@ import { COMPLETE, stopParams } from '../../api/dispatch';
 import { tractorIdentity, type AppContext } from '../../core/context';
 import { registeredGuard } from '../../core/feature';
 import { formatDate } from '../../core/format';
-import { escapeHtml, markup, type BarcodeScanner } from '../../core/ports';
+import type { BarcodeScanner } from '../../core/ports';
 import { t } from '../../i18n';
 import { parseIsoDate } from '../../model/Base';
 import type { DispatchPros } from '../../model/DispatchPros';
 import { DispatchProsStore } from '../../store/DispatchPros';
+import { approvalKey, DispatchSheet, NO_STATUS, type SheetHost } from './DispatchSheet';
 import { StopDialogs, type StopDialogHost } from './StopDialogs';
 import { WaitStamps } from './waitStamps';
-import {
-  createDispatchModel,
-  loadingTitle,
-  stopTitle,
-  type DeviceOs,
-  type DispatchViewState,
-  type SheetButtonId,
-  type SheetMode,
-} from './DispatchModel';
-
-/** A route token segment cannot be empty: a PRO without a status travels as this. */
-const NO_STATUS = '-';
-
-export function approvalKey(pro: string): string {
-  return `${pro}_approval_flag`;
-}
+import { createDispatchModel, loadingTitle, stopTitle, type DeviceOs, type DispatchViewState } from './DispatchModel';
 
 /** What the screen needs of the phone beyond the common ports. */
 export interface DispatchDevice {
@@ -35,15 +21,18 @@ export interface DispatchDevice {
 /**
  * The Assignments screen: the PROs assigned to the tractor or completed, the stops of one
  * PRO, the action sheet that accepts or rejects a PRO and opens the Arrive and Depart
- * dialogs, and the wait-time stamps of a stop. The dialogs (`stopDialogs`) and the stamps
- * (`waits`) are parts of their own. Acceptance and the stop dialogs stay on the phone:
- * nothing of them is sent.
+ * dialogs, and the wait-time stamps of a stop. This holds the lists, their routes and
+ * titles, and the stop selection; the sheet (`sheet`), the dialogs with the scan
+ * (`stopDialogs`) and the stamps (`waits`) are parts of their own. Acceptance and the stop
+ * dialogs stay on the phone: nothing of them is sent.
  */
-export class DispatchController implements StopDialogHost {
+export class DispatchController implements SheetHost, StopDialogHost {
   readonly state: DispatchViewState = createDispatchModel();
   readonly dispatchList: DispatchProsStore;
   readonly dispatchDetailList: DispatchProsStore;
 
+  /** The action sheet: accept or reject a PRO, open its stops, arrive at or depart from a stop. */
+  readonly sheet: DispatchSheet;
   /** The Arrive and Depart dialogs. */
   readonly stopDialogs: StopDialogs;
   /** The stops' wait-time stamps and the driver's acceptances, as the phone keeps them. */
@@ -60,6 +49,7 @@ export class DispatchController implements StopDialogHost {
     this.os = device.os;
     this.scanner = device.scanner;
     this.waits = new WaitStamps(ctx.platform.storage);
+    this.sheet = new DispatchSheet(ctx, this);
     this.stopDialogs = new StopDialogs(ctx, this);
     this.dispatchList = new DispatchProsStore(ctx.client);
     this.dispatchDetailList = new DispatchProsStore(ctx.client);
@@ -149,7 +139,7 @@ export class DispatchController implements StopDialogHost {
   onDispatchDetailRoute(pro: string, status: string): void {
     const { state } = this;
     this.stopDialogs.closeStopDialog();
-    this.hideSheet();
+    this.sheet.hideSheet();
     state.title = loadingTitle();
     // Another PRO's stops must not show under this PRO's title while its own are on the way.
     this.dispatchDetailList.removeAll();
@@ -165,7 +155,7 @@ export class DispatchController implements StopDialogHost {
   private showList(): void {
     const { state } = this;
     this.stopDialogs.closeStopDialog();
-    this.hideSheet();
+    this.sheet.hideSheet();
     state.prevTool.hidden = true;
     state.actionTool.hidden = false;
     state.activeCard = 0;
@@ -198,65 +188,6 @@ export class DispatchController implements StopDialogHost {
     return this.ctx.appState.get('dispatchView') === COMPLETE;
   }
 
-  // --- the action sheet -------------------------------------------------------
-
-  toggleSheetButtons(sheet: DispatchViewState['mainsheet'], mode: string): void {
-    if (mode !== 'main' && mode !== 'detail') return;
-    const main = (mode as SheetMode) === 'main';
-    sheet.acceptBtn.hidden = !main;
-    sheet.rejectBtn.hidden = !main;
-    sheet.arriveBtn.hidden = main;
-    sheet.departBtn.hidden = main;
-  }
-
-  hideSheet(): void {
-    this.state.mainsheet.hidden = true;
-  }
-
-  /** A tap on a PRO row: the sheet to accept or reject it, or its stops. */
-  async onChildTap(record: DispatchPros): Promise<void> {
-    const { state } = this;
-    const pro = record.pro_nbr;
-    // Without a number there is nothing to accept and no stops to ask for.
-    if (pro === '') return;
-    state.selectedPro = pro;
-    const stored = await this.waits.read(approvalKey(pro));
-    // Another row was tapped while storage answered: that tap decides.
-    if (state.selectedPro !== pro) return;
-    const flag = stored || record.approval_flag;
-    const { status } = record;
-    const sheet = state.mainsheet;
-    if (flag === 'P' && /[AD]/.test(status)) {
-      this.toggleSheetButtons(sheet, 'main');
-      sheet.acceptBtn.text = t('dispatch.sheet.acceptPro', { pro });
-      sheet.rejectBtn.text = t('dispatch.sheet.rejectPro', { pro });
-      sheet.hidden = false;
-    } else if (flag === '' || flag === 'A' || /[IC]/.test(status)) {
-      this.toggleSheetButtons(sheet, 'detail');
-      const segment = status === '' ? NO_STATUS : status;
-      this.ctx.router.redirect(`dispatchdetail/${encodeURIComponent(pro)}/${encodeURIComponent(segment)}`);
-    } else {
-      this.ctx.platform.log.warn(`Unexpected status ${flag} ${status}`);
-    }
-  }
-
-  /** A tap on a stop row: the one stop action that fits it, if any. */
-  onStopTap(record: DispatchPros, index: number): void {
-    this.selectStop(index);
-    if (record.hasDate('depart_dt') || record.stop_type === 'T') return;
-    const sheet = this.state.mainsheet;
-    if (record.hasDate('arrive_dt')) {
-      sheet.arriveBtn.hidden = true;
-      sheet.departBtn.text = t('dispatch.sheet.departFrom', { company: record.company_name });
-      sheet.departBtn.hidden = false;
-    } else {
-      sheet.departBtn.hidden = true;
-      sheet.arriveBtn.text = t('dispatch.sheet.arriveAt', { company: record.company_name });
-      sheet.arriveBtn.hidden = false;
-    }
-    sheet.hidden = false;
-  }
-
   selectStop(index: number): void {
     const { state } = this;
     if (state.selectedStop === index) return;
@@ -282,31 +213,7 @@ export class DispatchController implements StopDialogHost {
     return index === undefined ? undefined : this.dispatchDetailList.getAt(index);
   }
 
-  // --- accept or reject ---------------------------------------------------------
-
-  async onAcceptReject(button: Extract<SheetButtonId, 'acceptBtn' | 'rejectBtn'>): Promise<void> {
-    const { messages, storage } = this.ctx.platform;
-    const pro = this.state.selectedPro;
-    if (pro === undefined) {
-      this.hideSheet();
-      void messages.alert(t('dispatch.noPro.title'), markup(t('dispatch.noPro.text')));
-      return;
-    }
-    const accept = button === 'acceptBtn';
-    try {
-      await storage.set(approvalKey(pro), accept ? 'A' : 'R');
-    } catch {
-      void messages.alert(
-        t('dispatch.storeFailed.title'),
-        markup(t(accept ? 'dispatch.acceptFailed' : 'dispatch.rejectFailed', { pro: escapeHtml(pro) })),
-      );
-      return;
-    }
-    void messages.alert(
-      t('dispatch.success.title'),
-      markup(t(accept ? 'dispatch.accepted' : 'dispatch.rejected', { pro: escapeHtml(pro) })),
-    );
-    this.hideSheet();
+  reloadPros(): void {
     void this.dispatchList.load();
   }
 

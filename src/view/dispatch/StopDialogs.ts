@@ -30,7 +30,7 @@ export interface StopDialogHost {
   readonly state: DispatchViewState;
   readonly scanner: BarcodeScanner;
   selectedStopRecord(): DispatchPros | undefined;
-  hideSheet(): void;
+  readonly sheet: { hideSheet(): void };
   deselectStop(): void;
   /** The stops are loaded afresh after a submit. */
   reloadStops(): void;
@@ -54,7 +54,7 @@ export class StopDialogs {
     const depart = button === 'departBtn';
     const stop = this.host.selectedStopRecord();
     if (depart && !stop) {
-      this.host.hideSheet();
+      this.host.sheet.hideSheet();
       void this.ctx.platform.messages.alert(t('dispatch.noStop.title'), markup(t('dispatch.noStop.text')));
       return undefined;
     }
@@ -114,14 +114,14 @@ export class StopDialogs {
     if (dialog.date.error || dialog.time.error) return;
     this.closeStopDialog();
     this.host.deselectStop();
-    this.host.hideSheet();
+    this.host.sheet.hideSheet();
     this.host.reloadStops();
   }
 
   cancelStopEvent(): void {
     if (!this.host.state.stopDialog || this.host.state.stopDialog.eq_nbr?.scanning) return;
     this.closeStopDialog();
-    this.host.hideSheet();
+    this.host.sheet.hideSheet();
     this.host.deselectStop();
   }
 
