@@ -14,7 +14,7 @@ import {
 } from '../../../tests/fakes';
 import { dispatchFeature } from './feature';
 import { DispatchController } from './DispatchController';
-import { scanOptions } from './StopDialogs';
+import { scanOptions } from './stopScan';
 import { stampOf } from './waitStamps';
 import { containerCheckDigit, containerWarning, proRowStyle, stopBlocks, stopRowStyle, stopsAndMiles } from './rows';
 import { maskTime } from './DispatchModel';

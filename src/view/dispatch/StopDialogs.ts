@@ -1,6 +1,6 @@
 import type { DialogModel } from '../../core/Dialogs';
 import { formatDate } from '../../core/format';
-import { escapeHtml, markup, type BarcodeScanner, type BarcodeScanOptions } from '../../core/ports';
+import { markup, type BarcodeScanner } from '../../core/ports';
 import { t } from '../../i18n';
 import type { DispatchPros } from '../../model/DispatchPros';
 import {
@@ -12,18 +12,7 @@ import {
   type StopDialogState,
 } from './DispatchModel';
 import type { AppContext } from '../../core/context';
-
-/** The scanner's options, its prompt in the driver's language. */
-export function scanOptions(): BarcodeScanOptions {
-  return {
-    camera: 'back',
-    switchCameraButton: false,
-    torchButton: true,
-    prompt: t('dispatch.scan.prompt'),
-    animations: false,
-    beep: true,
-  };
-}
+import { scanInto } from './stopScan';
 
 /** What the stop dialogs use of the Assignments screen. */
 export interface StopDialogHost {
@@ -136,37 +125,12 @@ export class StopDialogs {
   async scanBarcode(): Promise<void> {
     const dialog = this.host.state.stopDialog;
     const field = dialog?.eq_nbr;
-    if (!field || field.scanning) return;
-    const { messages } = this.ctx.platform;
-    field.error = undefined;
-    field.scanning = true;
-    let result;
-    try {
-      result = await this.host.scanner.scan(scanOptions());
-    } catch (error) {
-      result = { kind: 'error' as const, text: error instanceof Error ? error.message : String(error) };
-    } finally {
-      field.scanning = false;
-    }
-    // The dialog may have gone while the camera was open.
-    if (this.host.state.stopDialog !== dialog) return;
-    if (result.kind === 'unsupported') {
-      field.error = t('dispatch.scan.unsupported');
-      return;
-    }
-    if (result.kind === 'error') {
-      // The scanner's own words are shown as it gave them.
-      field.error = t('dispatch.scan.failed', { error: result.text });
-      return;
-    }
-    const text = result.text;
-    if (text === '') return;
-    const answer = await messages.confirm(
-      t('dispatch.scan.success'),
-      markup(t('dispatch.scan.result', { text: escapeHtml(text) })),
-    );
-    if (answer !== 'yes' || this.host.state.stopDialog !== dialog) return;
-    field.value = text;
-    field.blurRequests++;
+    if (!field) return;
+    await scanInto(field, {
+      scanner: this.host.scanner,
+      messages: this.ctx.platform.messages,
+      // The dialog may have gone while the camera was open.
+      stillOpen: () => this.host.state.stopDialog === dialog,
+    });
   }
 }
