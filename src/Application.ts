@@ -1,12 +1,11 @@
 import { validate } from './api/registration';
 import { textListOf, type AppContext } from './core/context';
 import type { DialogModel } from './core/Dialogs';
-import { createFeatures, type Feature } from './core/feature';
+import { createFeatures, type Feature, type StartUp } from './core/feature';
 import { send } from './core/outcome';
 import { markup, type Markup } from './core/ports';
 import { FEATURES } from './features';
 import { t } from './i18n';
-import { AvailabilityReasonCodesStore } from './store/AvailabilityReasonCodes';
 import { MainController } from './view/main/MainController';
 
 const RETRY_DELAY_MS = 10_000;
@@ -17,8 +16,8 @@ const RETRY_DELAY_MS = 10_000;
  */
 export class Application {
   readonly main: MainController;
-  /** The reason codes of availability entries; the application's own list, not a screen's. */
-  readonly availabilityReasonCodes: AvailabilityReasonCodesStore;
+  /** What storage held at start-up; filled by `launch`, before any screen can be shown. */
+  private readonly startUp: StartUp = { phoneNumber: undefined };
   /** The validation error dialog created most recently, or none. */
   dialog: DialogModel | undefined;
 
@@ -28,9 +27,7 @@ export class Application {
     /** Starts the page afresh; a test gives its own. */
     private readonly reload: () => void = () => globalThis.location.reload(),
   ) {
-    this.availabilityReasonCodes = new AvailabilityReasonCodesStore(ctx.client);
-    const lists = { availabilityReasonCodes: this.availabilityReasonCodes };
-    this.main = new MainController(ctx, this, createFeatures(registry, ctx, lists));
+    this.main = new MainController(ctx, this, createFeatures(registry, ctx, this.startUp));
   }
 
   async launch(): Promise<void> {
@@ -39,8 +36,8 @@ export class Application {
       credentials.get('provisionKey').catch(() => undefined),
       credentials.get('phoneNumber').catch(() => undefined),
     ]);
-    // Read this once: a phone registered later in the run asks for the codes without it.
-    this.availabilityReasonCodes.setParam('phone_nbr', phoneNumber);
+    // Read this once: a phone registered later in the run is not told to the screens that use it.
+    this.startUp.phoneNumber = phoneNumber;
     if (provisionKey && phoneNumber) {
       this.ctx.appState.set('provisionKey', provisionKey);
       this.ctx.appState.set('phoneNumber', phoneNumber);
@@ -84,7 +81,7 @@ export class Application {
       return;
     }
     this.ctx.router.redirect('login');
-    this.main.fillTractorChoice(textListOf(outcome.answer.resource_ids));
+    this.main.signIn.fillTractorChoice(textListOf(outcome.answer.resource_ids));
   }
 
   /**

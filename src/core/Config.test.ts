@@ -34,6 +34,10 @@ describe('parseConfig', () => {
     expect(parseConfig({ ...good, extra: 1 })).toEqual(good);
   });
 
+  it('still accepts a file that carries the retired calendarViewForm key, and drops it', () => {
+    expect(parseConfig({ ...good, calendarViewForm: { fields: [] } })).toEqual(good);
+  });
+
   it.each([
     ['https://carrier.example.com:8443', 'https://carrier.example.com:8443'],
     ['https://Carrier.Example.com', 'https://carrier.example.com'],
@@ -64,6 +68,8 @@ describe('parseConfig', () => {
     ['surrounding space', ' https://carrier.example.com'],
     ['a backslash', 'https://carrier.example.com\\'],
     ['localhost look-alike', 'http://localhost.evil.example'],
+    ['loopback look-alike', 'http://127.0.0.1.evil.example'],
+    ['loopback look-alike with a port', 'http://127.0.0.1.evil.example:3000'],
   ])('rejects baseUrl with %s', (_case, baseUrl) => {
     const error = errorOf({ ...good, baseUrl });
     expect(error.setting).toBe('baseUrl');

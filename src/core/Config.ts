@@ -1,6 +1,6 @@
-import { t, type FrameKey } from '../i18n';
+import { fillPlaces, t, type FrameKey } from '../i18n';
 import { en } from '../i18n/en';
-import type { CalendarViewForm } from '../view/availability/calendarViewForm';
+import { isObject } from './json';
 
 /** One terminal of the Empty List select: display name and code. */
 export interface Terminal {
@@ -16,11 +16,6 @@ export interface Config {
   terminals: Terminal[];
   /** Whether this deployment has the Assignments screen; off unless the file says true. */
   assignments?: boolean;
-  /**
-   * The availability event form: its fields, Save and Delete, and the check before it
-   * shows. Fixed in code, not by config.json; absent means the app's own form.
-   */
-  calendarViewForm?: CalendarViewForm;
 }
 
 type Params = Record<string, string | number>;
@@ -30,10 +25,6 @@ interface Fault {
   key: FrameKey;
   params?: Params;
   why?: { key: FrameKey; params?: Params };
-}
-
-function fill(text: string, params: Params): string {
-  return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in params ? String(params[name]) : place));
 }
 
 /**
@@ -47,7 +38,7 @@ export class ConfigError extends Error {
     private readonly fault: Fault,
   ) {
     const { key, params = {}, why } = fault;
-    super(fill(en[key], { ...params, why: why ? fill(en[why.key], why.params ?? {}) : '' }));
+    super(fillPlaces(en[key], { ...params, why: why ? fillPlaces(en[why.key], why.params ?? {}) : '' }));
     this.name = 'ConfigError';
   }
 
@@ -76,10 +67,6 @@ function isUnavailable(status: number): boolean {
 const TERMINAL_COUNT = 7;
 const BASE_URL_EXAMPLE = 'https://carrier.example.com';
 const PRIVACY_EXAMPLE = 'https://carrier.example.com/resources/documents/varlo_privacy_policy';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Browsers treat loopback as a secure context, so plain http is tolerated there only. */
 export function isLoopbackHost(hostname: string): boolean {

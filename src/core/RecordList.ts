@@ -1,16 +1,24 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import type { Base, RecordType } from '../model/Base';
 import { decodeJson, type Params, type ServiceClient } from './ServiceClient';
+import { isObject } from './json';
+
+/** A record as a list holds it: built from one answer element, read by field name. */
+export interface ListRecord {
+  get(name: string): unknown;
+}
+
+/** How a list builds its records from the answer's elements. */
+export type ListRecordType<R extends ListRecord> = new (raw: Record<string, unknown>) => R;
 
 export interface Sorter {
   property: string;
   direction?: 'ASC' | 'DESC';
 }
 
-export interface RecordListOptions<R extends Base> {
+export interface RecordListOptions<R extends ListRecord> {
   client: ServiceClient;
   path: string;
-  recordType: RecordType<R>;
+  recordType: ListRecordType<R>;
   /** Where the records are: the answer's `data` (default) or the answer itself, an array. */
   root?: 'data' | 'whole';
   /** Keep the decoded answer of the last successful load, for fields beside the records. */
@@ -30,10 +38,6 @@ type Listeners<R> = {
   refresh: Set<() => void>;
   load: Set<(e: LoadEvent<R>) => void>;
 };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Sort key of one value: absent (also an unreadable number or date) ranks before everything. */
 function rankOf(value: unknown): number {
@@ -71,7 +75,7 @@ export function compareValues(a: unknown, b: unknown): number {
  * Sorts by the sorters in order, each ascending unless DESC. Absent values come first
  * ascending and therefore last descending. Ties keep the given order (the sort is stable).
  */
-export function sortRecords<R extends Base>(records: R[], sorters: readonly Sorter[]): R[] {
+export function sortRecords<R extends ListRecord>(records: R[], sorters: readonly Sorter[]): R[] {
   if (sorters.length === 0) return records;
   return records.sort((x, y) => {
     for (const sorter of sorters) {
@@ -103,13 +107,13 @@ function notify<A extends unknown[]>(listeners: Iterable<(...args: A) => void>, 
  *   superseded is dropped without any event, and that load resolves false;
  * - a filter stays in force across loads until cleared.
  */
-export class RecordList<R extends Base = Base> {
+export class RecordList<R extends ListRecord = ListRecord> {
   /** The records in view (after the filter); views render this. */
   readonly visible: ShallowRef<readonly R[]> = shallowRef([]);
 
   private readonly client: ServiceClient;
   private readonly path: string;
-  private readonly recordType: RecordType<R>;
+  private readonly recordType: ListRecordType<R>;
   private readonly root: 'data' | 'whole';
   private readonly keepRaw: boolean;
   private readonly sorters: readonly Sorter[];

@@ -2,6 +2,7 @@ import type { AppState } from './AppState';
 import type { Config } from './Config';
 import type { DialogStack } from './Dialogs';
 import type { Platform } from './ports';
+import { isObject } from './json';
 import type { Routes } from './Router';
 import type { Params, ServiceClient } from './ServiceClient';
 
@@ -48,9 +49,7 @@ export function textListOf(value: unknown): string[] {
 }
 
 export function objectOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isObject(value) ? value : undefined;
 }
 
 /**

@@ -2,12 +2,11 @@ import { shallowRef, type Component } from 'vue';
 import type { Config } from './Config';
 import type { AppContext } from './context';
 import type { RouteHandler, Routes } from './Router';
-import type { AvailabilityReasonCodesStore } from '../store/AvailabilityReasonCodes';
 import { addTexts, frontText, type AreaTexts, type FrontTexts } from '../i18n';
 
-/** What the application itself owns and hands to the screens that use it. */
-export interface ApplicationLists {
-  availabilityReasonCodes: AvailabilityReasonCodesStore;
+/** What the application read from storage at start-up, as it was then, for a screen that needs it. */
+export interface StartUp {
+  phoneNumber: string | undefined;
 }
 
 /** A menu entry or home tile's mark: an icon, or a letter where the screen has no icon. */
@@ -54,7 +53,7 @@ export interface Feature<C extends object = object> {
    * Creates the controller, once, on the screen's first route; loading its code here
    * (`import('./XController').then(...)`) keeps it out of start-up.
    */
-  create: (ctx: AppContext, lists: ApplicationLists) => C | Promise<C>;
+  create: (ctx: AppContext, startUp: Readonly<StartUp>) => C | Promise<C>;
   /**
    * The screen's own texts, one file a language, loaded before its controller is created
    * (`() => import('./texts/en')`; the English file names the other languages).
@@ -143,7 +142,7 @@ export class FeatureInstance {
   constructor(
     readonly feature: Feature,
     private readonly ctx: AppContext,
-    private readonly lists: ApplicationLists,
+    private readonly startUp: Readonly<StartUp>,
   ) {}
 
   /** The main route and the further routes, as the entry declares them. */
@@ -162,11 +161,16 @@ export class FeatureInstance {
     return this.loading;
   }
 
+  /** Resolves once a load under way has ended, either way; at once when none is. */
+  async settled(): Promise<void> {
+    await this.loading?.catch(() => undefined);
+  }
+
   private async create(): Promise<object> {
     let controller: object;
     try {
       if (this.feature.texts) await addTexts((await this.feature.texts()).default);
-      controller = await this.feature.create({ ...this.ctx, router: this.routesFor() }, this.lists);
+      controller = await this.feature.create({ ...this.ctx, router: this.routesFor() }, this.startUp);
       // A further route the entry lists but the controller does not handle would show nothing.
       const unhandled = (this.feature.routes ?? []).filter((pattern) => !this.handlers.get(pattern)?.length);
       if (unhandled.length > 0) {
@@ -242,11 +246,11 @@ export class FeatureInstance {
 export function createFeatures(
   registry: readonly Feature[],
   ctx: AppContext,
-  lists: ApplicationLists,
+  startUp: Readonly<StartUp>,
 ): FeatureInstance[] {
   return registry
     .filter((feature) => feature.enabled?.(ctx.config) ?? true)
-    .map((feature) => new FeatureInstance(feature, ctx, lists));
+    .map((feature) => new FeatureInstance(feature, ctx, startUp));
 }
 
 /** The guard of the main routes, for a screen's own further routes. */

@@ -1,6 +1,6 @@
 import process from 'node:process';
 import { afterAll, describe, expect, it } from 'vitest';
-import { formatDate, formatMoney } from './format';
+import { formatDate, formatMoney, limitText } from './format';
 
 // A zone away from UTC: the formatter must show local time.
 const savedTz = process.env.TZ;
@@ -67,5 +67,17 @@ describe('formatMoney', () => {
     [{ total: 5 }, '$0.00'],
   ])('%j gives %s', (amount, expected) => {
     expect(formatMoney(amount)).toBe(expected);
+  });
+});
+
+describe('limitText', () => {
+  it.each([
+    ['under the limit', 'abc', 5, 'abc'],
+    ['at the limit', 'abcde', 5, 'abcde'],
+    ['over it', 'abcdefg', 5, 'abcde'],
+    ['with a pair of surrogates across the cut', 'abcd😀', 5, 'abcd'],
+    ['with a pair of surrogates inside', 'ab😀cd', 5, 'ab😀c'],
+  ])('%s', (_, text, limit, kept) => {
+    expect(limitText(text, limit)).toBe(kept);
   });
 });

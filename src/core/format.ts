@@ -102,3 +102,10 @@ export function formatMoney(amount: unknown): string {
   const sign = value.negative && value.cents !== 0n ? '-' : '';
   return `${sign}$${whole}.${digits.slice(-2)}`;
 }
+
+/** A typed text cut to a field's limit, without cutting a character in two. */
+export function limitText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const cut = text.slice(0, limit);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}

@@ -53,6 +53,32 @@ describe('send: mask, send, unmask, then alert or hand back', () => {
     expect(messages.alerts).toEqual(shown);
   });
 
+  it.each([
+    [
+      'a refusal inside our sentence, still escaped',
+      { kind: 'refused', text: '<i>Locked</i>', answer: {} } as Outcome,
+      { title: 'Save Failed', text: 'Could not save: &lt;i&gt;Locked&lt;/i&gt;.' },
+    ],
+    [
+      'a failure naming its status',
+      { kind: 'failed', status: 503 } as Outcome,
+      { title: 'Save Failed', text: 'Could not save (status 503).' },
+    ],
+  ])('%s', async (_, outcome, shown) => {
+    const messages = new FakeMessages();
+    await send(
+      {
+        messages,
+        alerts: {
+          refused: { title: 'Save Failed', within: (text) => markup(`Could not save: ${text}.`) },
+          failed: { title: 'Save Failed', text: (status) => markup(`Could not save (status ${status}).`) },
+        },
+      },
+      () => Promise.resolve(outcome),
+    );
+    expect(messages.alerts).toEqual([shown]);
+  });
+
   it('shows nothing for a kind without an alert, and unmasks even when the request throws', async () => {
     const messages = new FakeMessages();
     const screen = { mask: undefined as string | undefined };

@@ -29,10 +29,13 @@ export interface MaskHolder {
 
 /** What the driver is told when a request does not end in `done`. Absent: nothing is shown. */
 export interface FailureAlerts {
-  /** The alert of a refusal; its text is the service's, escaped. */
-  refused?: { title: string };
-  /** The alert of a failure, with our own text. */
-  failed?: { title: string; text: Markup };
+  /**
+   * The alert of a refusal; its text is the service's, escaped, alone or set by `within`
+   * inside a sentence of ours.
+   */
+  refused?: { title: string; within?: (text: Markup) => Markup };
+  /** The alert of a failure, with our own text, which may name the answer's status number. */
+  failed?: { title: string; text: Markup | ((status: number) => Markup) };
 }
 
 export interface SendOptions {
@@ -56,9 +59,12 @@ export async function send<T>(options: SendOptions, request: () => Promise<Outco
     if (mask) mask.over.mask = undefined;
   }
   if (outcome.kind === 'refused' && alerts.refused) {
-    void messages.alert(alerts.refused.title, escapeHtml(outcome.text));
+    const { title, within } = alerts.refused;
+    const text = escapeHtml(outcome.text);
+    void messages.alert(title, within ? within(text) : text);
   } else if (outcome.kind === 'failed' && alerts.failed) {
-    void messages.alert(alerts.failed.title, alerts.failed.text);
+    const { title, text } = alerts.failed;
+    void messages.alert(title, typeof text === 'function' ? text(outcome.status) : text);
   }
   return outcome;
 }

@@ -41,7 +41,11 @@ let language: Language = 'en';
  */
 export function t(key: TextKey, params?: Record<string, string | number>): string {
   const text = catalogue[key] ?? english[key] ?? key;
-  if (!params) return text;
+  return params ? fillPlaces(text, params) : text;
+}
+
+/** Fills a text's `{name}` places from `params`; a place without a value stays as it stands. */
+export function fillPlaces(text: string, params: Record<string, string | number>): string {
   return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in params ? String(params[name]) : place));
 }
 

@@ -38,13 +38,11 @@ export class AvailabilityEvent extends Base {
   }
 
   get startDate(): Date | undefined {
-    const value = this.get('startDate');
-    return value instanceof Date ? value : undefined;
+    return this.getDate('startDate');
   }
 
   get endDate(): Date | undefined {
-    const value = this.get('endDate');
-    return value instanceof Date ? value : undefined;
+    return this.getDate('endDate');
   }
 
   get allDay(): boolean {

@@ -124,6 +124,19 @@ describe('Base', () => {
     expect(record.get('del_dt')).toBeUndefined();
   });
 
+  it.each([
+    ['a declared date that reads', { del_dt: '2020-03-08T14:05:00' }, 'del_dt', true],
+    ['a declared date that does not read', { del_dt: '2020-02-30' }, 'del_dt', false],
+    ['a declared date the answer lacks', {}, 'del_dt', false],
+    ['date text in a field not declared a date', { shipped: '2020-03-08' }, 'shipped', false],
+    ['a name of an object member', {}, 'constructor', false],
+  ])('the date accessor: %s', (_, raw, name, isDate) => {
+    const record = new Manifests(raw);
+    const date = record.getDate(name);
+    expect(date instanceof Date).toBe(isDate);
+    if (isDate) expect(date).toBe(record.get(name));
+  });
+
   it('a field the answer lacks is undefined, also for names of object members', () => {
     const record = new Manifests({});
     expect(record.get('del_dt')).toBeUndefined();

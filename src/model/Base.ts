@@ -87,6 +87,12 @@ export class Base {
   get(name: string): unknown {
     return own(this.data, name);
   }
+
+  /** A declared date field; absent, unreadable or not declared as a date, it is undefined. */
+  getDate(name: string): Date | undefined {
+    const value = own(this.data, name);
+    return value instanceof Date ? value : undefined;
+  }
 }
 
 export type RecordType<R extends Base> = { new (raw: Record<string, unknown>): R; fields: FieldDef[] };

@@ -12,8 +12,7 @@ export abstract class ProRecord extends Base {
   }
 
   get del_dt(): Date | undefined {
-    const value = this.get('del_dt');
-    return value instanceof Date ? value : undefined;
+    return this.getDate('del_dt');
   }
 
   get origin(): string {

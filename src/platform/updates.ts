@@ -1,9 +1,13 @@
 import { registerSW } from 'virtual:pwa-register';
-import type { Application } from '../Application';
 import { CONFIG_REQUEST } from '../core/Config';
 
 /** How often an app left open asks for a new build. */
 export const UPDATE_CHECK_MS = 4 * 60 * 60 * 1000;
+
+/** What is told of a new build: it asks the driver and, on a yes, calls `reload`. */
+export interface UpdateListener {
+  onAppUpdate(reload: () => void): Promise<void>;
+}
 
 /**
  * The service worker tells us when a new build has been downloaded; the driver
@@ -11,7 +15,7 @@ export const UPDATE_CHECK_MS = 4 * 60 * 60 * 1000;
  * open for days looks for a new build every few hours and whenever it comes back to the
  * foreground, and asks about each one it finds.
  */
-export function listenForUpdates(application: Application): void {
+export function listenForUpdates(application: UpdateListener): void {
   if (!('serviceWorker' in navigator)) return;
   // A new build can be reported more than once; the driver is asked once per build.
   let asking = false;

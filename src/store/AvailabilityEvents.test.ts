@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createWorld, ok, settle } from '../../tests/fakes';
-import type { Span } from '../view/availability/eventWindows';
+import type { Span } from './windowRequests';
 import { AvailabilityEventsStore } from './AvailabilityEvents';
 
 const EVENTS = '/varlo/calendar/events';

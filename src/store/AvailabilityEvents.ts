@@ -1,7 +1,8 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { decodeJson, type Params, type ServiceClient } from '../core/ServiceClient';
 import { AvailabilityEvent } from '../model/AvailabilityEvent';
-import { planRequest, sameSpan, wireDate, type Span } from '../view/availability/eventWindows';
+import { planRequest, sameSpan, wireDate, type Span } from './windowRequests';
+import { isObject } from '../core/json';
 
 /** What every event list takes from the calendars list when it is created. */
 export interface EventListSettings {
@@ -15,10 +16,6 @@ interface Outstanding {
   abort: AbortController;
   span: Span;
   kind: 'stretch' | 'whole';
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -4,8 +4,8 @@ import type { ServiceClient } from '../core/ServiceClient';
 import { AvailabilityReasonCodes } from '../model/AvailabilityReasonCodes';
 
 /**
- * The reason codes of availability entries, in the service's order. The application owns
- * it; `phone_nbr` is the stored phone number as it was at start-up, set once then.
+ * The reason codes of availability entries, in the service's order. The Availability screen
+ * owns it; `phone_nbr` is the stored phone number as it was at start-up.
  */
 export class AvailabilityReasonCodesStore extends RecordList<AvailabilityReasonCodes> {
   constructor(client: ServiceClient) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Application } from '../../src/Application';
+import { startApp } from './app';
 import { ConfigError, parseConfig } from '../../src/core/Config';
 import type { DialogModel } from '../../src/core/Dialogs';
 import { FEATURES } from '../../src/features';
@@ -15,11 +15,11 @@ async function loggedIn(kept?: string) {
   const storage = world.ctx.platform.storage as MemoryStorage;
   if (kept) storage.values.set(LANGUAGE_KEY, kept);
   let restarts = 0;
-  const app = new Application(world.ctx, FEATURES, () => restarts++);
+  const app = startApp(world.ctx, FEATURES, () => restarts++);
   world.service.answer('/varlo/validate', ok({ resource_ids: ['T1001'] }));
   await app.launch();
   world.service.answer('/varlo/validate', ok({ resource_ids: ['T1001'] }));
-  await app.main.onLogin();
+  await app.main.signIn.onLogin();
   return { ...world, app, storage, main: app.main, restarts: () => restarts };
 }
 
@@ -122,7 +122,7 @@ describe('the frame in another language', () => {
     expect(w.messages.alerts).toEqual([{ title: 'Error', text: 'Device is locked' }]);
 
     w.main.state.validateForm.phone_nbr = '904 555';
-    await w.main.onValidate();
+    await w.main.signIn.onValidate();
     expect(w.messages.alerts[1]).toEqual({
       title: 'Error en los datos',
       text: '¡Faltan campos obligatorios o son incorrectos!',

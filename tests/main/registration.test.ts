@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Application } from '../../src/Application';
+import type { Application } from '../../src/Application';
+import { startApp } from './app';
 import { createWorld, dialogTitled, ok, settle, status, SHARED_KEY, type Canned, type TestWorld } from '../fakes';
 
 const KEY = 'k3y-from-service';
@@ -8,7 +9,7 @@ const registered = { provisionKey: KEY, phoneNumber: PHONE };
 
 function start(stored: Record<string, string | undefined> = {}): TestWorld & { app: Application } {
   const world = createWorld(stored);
-  return { ...world, app: new Application(world.ctx) };
+  return { ...world, app: startApp(world.ctx) };
 }
 
 const NO_TRACTORS_TEXT =
@@ -127,10 +128,10 @@ describe('validation answers (processLogin)', () => {
       ok({ resource_ids: ['T3', 'T4'] }),
     );
     await w.app.launch();
-    w.app.main.onTractorChosen('T1');
-    await w.app.main.onRefreshResources();
+    w.app.main.signIn.onTractorChosen('T1');
+    await w.app.main.signIn.onRefreshResources();
     expect(w.app.main.state.tractor_id).toMatchObject({ value: 'T1', options: ['T2', 'T1', 'T3'] });
-    await w.app.main.onRefreshResources();
+    await w.app.main.signIn.onRefreshResources();
     expect(w.app.main.state.tractor_id).toMatchObject({ value: undefined, options: ['T3', 'T4'] });
     expect(w.app.main.state.activeCard).toBe('login');
   });
@@ -174,7 +175,7 @@ describe('registration (onValidate)', () => {
     await w.app.launch();
     w.dialogs.items.splice(0);
     Object.assign(w.app.main.state.validateForm, { phone_nbr: phone, last_four_ssn: ssn });
-    await w.app.main.onValidate();
+    await w.app.main.signIn.onValidate();
     await settle();
   }
 
@@ -223,7 +224,12 @@ describe('registration (onValidate)', () => {
     ['no phone_nbr', ok({ success: true, data: { provision_key: KEY } })],
     ['a provision_key that is a number', ok({ success: true, data: { provision_key: 12345678901, phone_nbr: PHONE } })],
     ['a provision_key of 10 KiB', ok({ success: true, data: { provision_key: 'k'.repeat(10_240), phone_nbr: PHONE } })],
-    ['a provision_key of 7 characters', ok({ success: true, data: { provision_key: 'k3y-abc', phone_nbr: PHONE } })],
+    ['a provision_key that is an object', ok({ success: true, data: { provision_key: { k: KEY }, phone_nbr: PHONE } })],
+    [
+      'a provision_key of 201 characters',
+      ok({ success: true, data: { provision_key: 'k'.repeat(201), phone_nbr: PHONE } }),
+    ],
+    ['a provision_key with a space', ok({ success: true, data: { provision_key: 'k3y from', phone_nbr: PHONE } })],
     [
       'a provision_key with a line break',
       ok({ success: true, data: { provision_key: 'k3y-from\nservice', phone_nbr: PHONE } }),
@@ -239,6 +245,24 @@ describe('registration (onValidate)', () => {
     expect(w.ctx.appState.isRegistered()).toBe(false);
     expect(w.app.main.state.activeCard).toBe('prelogin');
     expect(w.app.main.state.validateForm).toMatchObject({ phone_nbr: '', last_four_ssn: '' });
+  });
+
+  // A carrier's keys may be short: any printable text up to 200 characters registers the phone.
+  it.each([
+    ['one character', 'k'],
+    ['7 characters', 'k3y-abc'],
+    ['200 characters', 'k'.repeat(200)],
+    ['every printable sign', '!~#$%&()*+,-./:;<=>?@[]^_`{|}'],
+  ])('accepts a provision_key of %s and moves to login', async (_, key) => {
+    const w = start();
+    w.service.answer(
+      '/varlo/prevalidate',
+      ok({ success: true, data: { provision_key: key, phone_nbr: PHONE, resource_ids: ['T1001'] } }),
+    );
+    await submit(w, '9045551234', '1234');
+    expect(w.messages.alerts).toEqual([]);
+    expect(Object.fromEntries(w.credentials.values)).toEqual({ provisionKey: key, phoneNumber: PHONE });
+    expect(w.app.main.state.activeCard).toBe('login');
   });
 
   it('stores nothing when the credential storage refuses a write', async () => {

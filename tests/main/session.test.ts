@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Application } from '../../src/Application';
+import { startApp } from './app';
 import type { MainRoute } from '../../src/view/main/MainController';
 import { createWorld, dialogTitled, ok, settle, status, SHARED_KEY, type Canned } from '../fakes';
 
@@ -9,7 +9,7 @@ const PHONE = '+19045551234';
 /** A registered phone validated onto the login screen with the given tractors. */
 async function onLoginScreen(tractors: string[] = ['T1001']) {
   const world = createWorld({ provisionKey: KEY, phoneNumber: PHONE });
-  const app = new Application(world.ctx);
+  const app = startApp(world.ctx);
   world.service.answer('/varlo/validate', ok({ resource_ids: tractors }));
   await app.launch();
   return { ...world, app, main: app.main, state: app.main.state };
@@ -18,16 +18,16 @@ async function onLoginScreen(tractors: string[] = ['T1001']) {
 async function loggedIn() {
   const w = await onLoginScreen();
   w.service.answer('/varlo/validate', ok({ resource_ids: ['T1001'] }));
-  await w.main.onLogin();
+  await w.main.signIn.onLogin();
   return w;
 }
 
 describe('login (onLogin)', () => {
   it('validates without the version, then logs in with the chosen tractor', async () => {
     const w = await onLoginScreen(['T1', 'T2']);
-    w.main.onTractorChosen('T2');
+    w.main.signIn.onTractorChosen('T2');
     w.service.answer('/varlo/validate', ok({ resource_ids: [] }));
-    await w.main.onLogin();
+    await w.main.signIn.onLogin();
     expect(w.service.to('/varlo/validate')[1].params).toEqual({
       shared_key: SHARED_KEY,
       provision_key: KEY,
@@ -52,7 +52,7 @@ describe('login (onLogin)', () => {
     const w = await onLoginScreen();
     w.ctx.appState.set('tractorId', 'T0');
     w.service.answer('/varlo/validate', answer);
-    await w.main.onLogin();
+    await w.main.signIn.onLogin();
     await settle();
     expect(w.state.loginForm.mask).toBeUndefined();
     expect(w.ctx.appState.get('tractorId')).toBe('T0');
@@ -71,7 +71,7 @@ describe('login (onLogin)', () => {
   it('refuses to log in without a tractor that is on offer', async () => {
     const w = await onLoginScreen(['T1', 'T2']);
     w.service.answer('/varlo/validate', ok({}));
-    await w.main.onLogin();
+    await w.main.signIn.onLogin();
     expect(w.messages.alerts).toEqual([{ title: 'Login Failure', text: 'Tractor ID provided is invalid.' }]);
     expect(w.ctx.appState.has('tractorId')).toBe(false);
   });
@@ -80,7 +80,7 @@ describe('login (onLogin)', () => {
     const w = await onLoginScreen();
     w.service.hold = true;
     w.service.answer('/varlo/validate', ok({}));
-    const done = w.main.onLogin();
+    const done = w.main.signIn.onLogin();
     await settle();
     expect(w.state.loginForm.mask).toBe('Please wait...');
     w.service.release();
@@ -130,7 +130,7 @@ describe('logout and routes', () => {
     ['only phoneNumber', { phoneNumber: PHONE }, true],
   ])('with %s in the app state, main routes proceed: %s', (_, values, proceeds) => {
     const w = createWorld();
-    const app = new Application(w.ctx);
+    const app = startApp(w.ctx);
     for (const [k, v] of Object.entries(values)) w.ctx.appState.set(k as 'provisionKey', v);
     for (const route of guarded) {
       w.ctx.router.redirect(route);
@@ -208,7 +208,7 @@ describe('app update', () => {
     ['no', 0],
   ] as const)('on "%s" reloads %i times', async (answer, reloads) => {
     const w = createWorld();
-    const app = new Application(w.ctx);
+    const app = startApp(w.ctx);
     w.messages.answers = [answer];
     let count = 0;
     await app.onAppUpdate(() => count++);

@@ -168,7 +168,7 @@ describe('entering Availability', () => {
 });
 
 describe('the reason codes', () => {
-  it('belong to the application, which reads the stored phone number once, at start', async () => {
+  it('are asked for with the phone number the application read once, at start', async () => {
     const w = createWorld(STORED);
     w.service.answer('/varlo/validate', ok({ success: true, resource_ids: ['T1'] }));
     const app = new Application(w.ctx, FEATURES);

@@ -4,12 +4,11 @@ import { textOf, type AppContext } from '../../core/context';
 import { BackLayer, type DialogModel } from '../../core/Dialogs';
 import { formatDate } from '../../core/format';
 import { t, type TextKey } from '../../i18n';
-import type { TimerHandle } from '../../core/ports';
 import { AvailabilityEvent } from '../../model/AvailabilityEvent';
-import { CalendarFormOverride, type FormCalendar } from '../../overrides/CalendarFormOverride';
+import { CalendarFormOverride, type FormCalendar } from './CalendarFormOverride';
 import { AvailabilityStore } from '../../store/Availability';
 import { AvailabilityEventsStore } from '../../store/AvailabilityEvents';
-import type { AvailabilityReasonCodesStore } from '../../store/AvailabilityReasonCodes';
+import { AvailabilityReasonCodesStore } from '../../store/AvailabilityReasonCodes';
 import {
   createAvailabilityModel,
   type AvailabilityViewState,
@@ -24,8 +23,9 @@ import {
   type EventForm,
   type FormHost,
 } from './calendarViewForm';
+import { maskWhileLoading } from '../common/list/listMask';
 import { CalendarColours, type ColourReader } from './colours';
-import { displayedRange, stepPeriod, windowsFor, type CalendarView } from './eventWindows';
+import { displayedRange, stepPeriod, utcDateText, windowsFor, type CalendarView } from './eventWindows';
 
 const MASK_REMOVAL_MS = 750;
 
@@ -41,10 +41,6 @@ export function periodTitle(view: CalendarView, date: Date): string {
   return `${formatDate(start, 'D, m/d')} - ${formatDate(addDays(start, 6), 'D, m/d')}`;
 }
 
-function utcDateText(date: Date): string {
-  return date.toISOString().slice(0, 10);
-}
-
 /** UTC midnight of a local calendar day: how an all-day entry holds its day. */
 function utcMidnightOf(localDay: Date): Date {
   return new Date(Date.UTC(localDay.getFullYear(), localDay.getMonth(), localDay.getDate()));
@@ -53,6 +49,19 @@ function utcMidnightOf(localDay: Date): Date {
 interface CalendarEntryList {
   item: CalendarItem;
   list: AvailabilityEventsStore;
+}
+
+/**
+ * The screen's reason codes, asked for with the phone number stored at start-up (a phone
+ * registered later in the run asks without it).
+ */
+export function reasonCodesFor(
+  ctx: Pick<AppContext, 'client'>,
+  phoneNumber: string | undefined,
+): AvailabilityReasonCodesStore {
+  const codes = new AvailabilityReasonCodesStore(ctx.client);
+  codes.setParam('phone_nbr', phoneNumber);
+  return codes;
 }
 
 export interface AvailabilityOptions {
@@ -72,7 +81,6 @@ export class AvailabilityController {
   private lists: CalendarEntryList[] = [];
   private readonly colours: CalendarColours;
   private readonly now: () => Date;
-  private maskTimer: TimerHandle | undefined;
   private provisional = 0;
   private readonly form: CalendarViewForm;
 
@@ -86,7 +94,7 @@ export class AvailabilityController {
   ) {
     this.now = options.now ?? (() => new Date());
     this.colours = new CalendarColours(options.readColour);
-    this.form = ctx.config.calendarViewForm ?? CALENDAR_VIEW_FORM;
+    this.form = CALENDAR_VIEW_FORM;
     this.sheetLayer = new BackLayer(
       ctx.dialogs,
       () => t('availability.calendars'),
@@ -100,16 +108,9 @@ export class AvailabilityController {
 
   private init(): void {
     const list = this.availabilityList;
-    list.on('beforeload', () => {
-      this.state.mask = t('availability.loading');
-    });
-    // One removal pending at most: a load that ends starts it again from zero.
-    list.on('load', () => {
-      this.maskTimer?.cancel();
-      this.maskTimer = this.ctx.platform.timers.after(MASK_REMOVAL_MS, () => {
-        this.maskTimer = undefined;
-        this.state.mask = undefined;
-      });
+    maskWhileLoading(list, this.state, {
+      message: () => t('availability.loading'),
+      linger: { timers: this.ctx.platform.timers, ms: MASK_REMOVAL_MS },
     });
     list.on('refresh', () => this.replaceCalendars());
   }

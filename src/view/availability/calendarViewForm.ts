@@ -5,7 +5,8 @@ import { send, type MaskHolder } from '../../core/outcome';
 import { t } from '../../i18n';
 import { escapeHtml, markup } from '../../core/ports';
 import type { AvailabilityEvent } from '../../model/AvailabilityEvent';
-import type { FormFieldSet } from '../../overrides/CalendarFormOverride';
+import type { FormFieldSet } from './CalendarFormOverride';
+import { utcDateText } from './eventWindows';
 
 export type EventFieldName =
   'calendarId' | 'title' | 'allDay' | 'startDate' | 'startTime' | 'endDate' | 'endTime' | 'description';
@@ -68,10 +69,6 @@ export interface CalendarViewForm {
 const DEFAULT_START = '09:00';
 const DEFAULT_END = '10:00';
 const DAY_MS = 86_400_000;
-
-function utcDateText(date: Date): string {
-  return date.toISOString().slice(0, 10);
-}
 
 function localDateText(date: Date): string {
   return formatDate(date, 'Y-m-d');
@@ -211,23 +208,26 @@ export const CALENDAR_VIEW_FORM: CalendarViewForm = {
       return;
     }
     const outcome = await send(
-      { mask: { over: host.dialog, message: t('availability.save.mask') }, messages, alerts: {} },
+      {
+        mask: { over: host.dialog, message: t('availability.save.mask') },
+        messages,
+        alerts: {
+          refused: {
+            title: t('availability.save.failed.title'),
+            within: (text) => markup(t('availability.save.refused', { text })),
+          },
+          failed: {
+            title: t('availability.save.failed.title'),
+            text: (status) => markup(t('availability.save.status', { status })),
+          },
+        },
+      },
       () => saveAvailabilityEvent(host.ctx, saveBody(form.values, form.entry, form.calendarIds)),
     );
     if (outcome.kind === 'done') {
       resetValues(form);
       host.close();
       host.reloadCalendars();
-    } else if (outcome.kind === 'refused') {
-      void messages.alert(
-        t('availability.save.failed.title'),
-        markup(t('availability.save.refused', { text: escapeHtml(outcome.text) })),
-      );
-    } else {
-      void messages.alert(
-        t('availability.save.failed.title'),
-        markup(t('availability.save.status', { status: escapeHtml(String(outcome.status)) })),
-      );
     }
   },
 
@@ -236,23 +236,26 @@ export const CALENDAR_VIEW_FORM: CalendarViewForm = {
     const answer = await messages.confirm(t('availability.delete.title'), deleteQuestion(form.entry));
     if (answer !== 'yes') return;
     const outcome = await send(
-      { mask: { over: host.dialog, message: t('availability.delete.mask') }, messages, alerts: {} },
+      {
+        mask: { over: host.dialog, message: t('availability.delete.mask') },
+        messages,
+        alerts: {
+          refused: {
+            title: t('availability.delete.failed.title'),
+            within: (text) => markup(t('availability.delete.refused', { text })),
+          },
+          failed: {
+            title: t('availability.delete.failed.title'),
+            text: (status) => markup(t('availability.delete.status', { status })),
+          },
+        },
+      },
       () => deleteAvailabilityEvent(host.ctx, deleteBody(form.entry)),
     );
     if (outcome.kind === 'done') {
       resetValues(form);
       host.close();
       host.reloadCalendars();
-    } else if (outcome.kind === 'refused') {
-      void messages.alert(
-        t('availability.delete.failed.title'),
-        markup(t('availability.delete.refused', { text: escapeHtml(outcome.text) })),
-      );
-    } else {
-      void messages.alert(
-        t('availability.delete.failed.title'),
-        markup(t('availability.delete.status', { status: escapeHtml(String(outcome.status)) })),
-      );
     }
   },
 };

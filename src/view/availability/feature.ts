@@ -10,9 +10,10 @@ export const availabilityFeature = defineFeature({
   tile: { colour: 'red', mark: { icon: calendarOutline } },
   front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
   texts: () => import('./texts/en'),
-  create: (ctx, lists) =>
+  create: (ctx, startUp) =>
     import('./AvailabilityController').then(
-      ({ AvailabilityController }) => new AvailabilityController(ctx, lists.availabilityReasonCodes),
+      ({ AvailabilityController, reasonCodesFor }) =>
+        new AvailabilityController(ctx, reasonCodesFor(ctx, startUp.phoneNumber)),
     ),
   enter: (controller: AvailabilityController) => controller.enter(),
   // The calendar component arrives with the screen, the first time it is shown.

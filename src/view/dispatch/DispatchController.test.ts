@@ -13,7 +13,9 @@ import {
   MemoryStorage,
 } from '../../../tests/fakes';
 import { dispatchFeature } from './feature';
-import { DispatchController, scanOptions, stampOf } from './DispatchController';
+import { DispatchController } from './DispatchController';
+import { scanOptions } from './stopScan';
+import { stampOf } from './waitStamps';
 import { containerCheckDigit, containerWarning, proRowStyle, stopBlocks, stopRowStyle, stopsAndMiles } from './rows';
 import { maskTime } from './DispatchModel';
 
@@ -96,7 +98,7 @@ type World = Awaited<ReturnType<typeof onAssignments>>;
 
 async function openStops(w: World, stops: Canned = answer(STOPS), proNbr = '50311') {
   w.service.answer(PATH, stops);
-  await w.controller.onChildTap(w.record(proNbr));
+  await w.controller.sheet.onChildTap(w.record(proNbr));
   await settle();
 }
 
@@ -157,7 +159,7 @@ describe('lists, titles and tools', () => {
     const w = await onAssignments(answer([pro('50311', code, 'A')]));
     w.service.hold = true;
     w.service.answer(PATH, answer([stop(10, { eq_nbr: eq, status: code }), stop(20, { eq_nbr: 'X' })]));
-    await w.controller.onChildTap(w.record('50311'));
+    await w.controller.sheet.onChildTap(w.record('50311'));
     await settle();
     expect(w.state).toMatchObject({ title: 'loading...', activeCard: 1, prevTool: { hidden: false } });
     expect(w.state.actionTool.hidden).toBe(true);
@@ -294,11 +296,11 @@ describe('the action sheet', () => {
     const sheet = w.state.mainsheet;
     const shown = () => (['acceptBtn', 'rejectBtn', 'arriveBtn', 'departBtn'] as const).filter((b) => !sheet[b].hidden);
     expect(shown()).toEqual([]);
-    w.controller.toggleSheetButtons(sheet, 'main');
+    w.controller.sheet.toggleSheetButtons(sheet, 'main');
     expect(shown()).toEqual(['acceptBtn', 'rejectBtn']);
-    w.controller.toggleSheetButtons(sheet, 'other');
+    w.controller.sheet.toggleSheetButtons(sheet, 'other');
     expect(shown()).toEqual(['acceptBtn', 'rejectBtn']);
-    w.controller.toggleSheetButtons(sheet, 'detail');
+    w.controller.sheet.toggleSheetButtons(sheet, 'detail');
     expect(shown()).toEqual(['arriveBtn', 'departBtn']);
   });
 
@@ -318,7 +320,7 @@ describe('the action sheet', () => {
   ])('a PRO in status %j flagged %j with %j stored: %s', async (code, flag, stored, outcome) => {
     const w = await onAssignments(answer([pro('77', code, flag)]), stored ? { '77_approval_flag': stored } : {});
     w.service.answer(PATH, answer([]));
-    await w.controller.onChildTap(w.record('77'));
+    await w.controller.sheet.onChildTap(w.record('77'));
     await settle();
     const sheet = w.state.mainsheet;
     expect(w.state.selectedPro).toBe('77');
@@ -352,7 +354,7 @@ describe('the action sheet', () => {
     const w = await onAssignments();
     await openStops(w, answer([stop(10, fields)]));
     const sheet = w.state.mainsheet;
-    w.controller.onStopTap(w.controller.dispatchDetailList.getAt(0)!, 0);
+    w.controller.sheet.onStopTap(w.controller.dispatchDetailList.getAt(0)!, 0);
     expect(w.state.selectedStop).toBe(0);
     if (!button) {
       expect(sheet.hidden).toBe(true);
@@ -372,10 +374,10 @@ describe('accept or reject', () => {
     '%s stores %s, says %j and reloads the list, where the row turns %s',
     async (button, flag, text, style) => {
       const w = await onAssignments();
-      await w.controller.onChildTap(w.record('50312'));
+      await w.controller.sheet.onChildTap(w.record('50312'));
       // The service still flags the PRO "P" after the reload.
       w.service.answer(PATH, answer(PROS));
-      await w.controller.onAcceptReject(button);
+      await w.controller.sheet.onAcceptReject(button);
       await settle();
       expect(w.storage.values.get('50312_approval_flag')).toBe(flag);
       expect(w.messages.alerts).toEqual([{ title: 'Success!', text }]);
@@ -390,23 +392,23 @@ describe('accept or reject', () => {
 
   it('a PRO number holding markup stays text in the alert', async () => {
     const w = await onAssignments(answer([pro('<b>9</b>', 'A', 'P')]));
-    await w.controller.onChildTap(w.record('<b>9</b>'));
+    await w.controller.sheet.onChildTap(w.record('<b>9</b>'));
     expect(w.state.mainsheet.acceptBtn.text).toBe('Accept #<b>9</b>');
     w.service.answer(PATH, answer([]));
-    await w.controller.onAcceptReject('acceptBtn');
+    await w.controller.sheet.onAcceptReject('acceptBtn');
     expect(w.messages.alerts).toEqual([{ title: 'Success!', text: 'PRO #&lt;b&gt;9&lt;/b&gt; Accepted' }]);
     expect(w.storage.values.get('<b>9</b>_approval_flag')).toBe('A');
   });
 
   it('with no PRO selected asks the driver to select one; a storage failure is said and reloads nothing', async () => {
     const w = await onAssignments();
-    await w.controller.onAcceptReject('acceptBtn');
+    await w.controller.sheet.onAcceptReject('acceptBtn');
     expect(w.messages.alerts).toEqual([{ title: 'No PRO selected', text: 'Please select a PRO in the list first.' }]);
     expect(w.storage.values.size).toBe(0);
 
-    await w.controller.onChildTap(w.record('50312'));
+    await w.controller.sheet.onChildTap(w.record('50312'));
     w.storage.failWrites = true;
-    await w.controller.onAcceptReject('rejectBtn');
+    await w.controller.sheet.onAcceptReject('rejectBtn');
     expect(w.messages.alerts[1]).toEqual({
       title: 'Error',
       text: 'PRO #50312 could not be rejected on this phone. Please try again.',
@@ -420,7 +422,7 @@ describe('the Arrive and Depart dialogs', () => {
   async function onStop(fields: Raw = {}) {
     const w = await onAssignments();
     await openStops(w, answer([stop(10, fields), stop(20)]));
-    w.controller.onStopTap(w.controller.dispatchDetailList.getAt(0)!, 0);
+    w.controller.sheet.onStopTap(w.controller.dispatchDetailList.getAt(0)!, 0);
     return w;
   }
 
@@ -428,15 +430,15 @@ describe('the Arrive and Depart dialogs', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 24, 7, 5, 9));
     const w = await onStop();
-    const dialog = w.controller.stopEvent('arriveBtn')!;
+    const dialog = w.controller.stopDialogs.stopEvent('arriveBtn')!;
     expect(w.dialogs.top()).toMatchObject({ title: 'Arrive', itemId: 'arriveDialog' });
     expect(dialog).toMatchObject({ date: { value: '2026-12-24' }, time: { value: '07:05' }, eq_nbr: undefined });
     // A second tap while it is open opens nothing more.
-    expect(w.controller.stopEvent('arriveBtn')).toBeUndefined();
+    expect(w.controller.stopDialogs.stopEvent('arriveBtn')).toBeUndefined();
     expect(w.dialogs.items).toHaveLength(1);
 
     w.service.answer(PATH, answer(STOPS));
-    w.controller.submitStopEvent();
+    w.controller.stopDialogs.submitStopEvent();
     await settle();
     expect(w.dialogs.items).toEqual([]);
     expect(w.state).toMatchObject({ stopDialog: undefined, selectedStop: undefined, mainsheet: { hidden: true } });
@@ -447,7 +449,7 @@ describe('the Arrive and Depart dialogs', () => {
 
   it('Depart takes the selected stop equipment; Cancel closes, hides the sheet and deselects', async () => {
     const w = await onStop({ arrive_dt: '2026-12-18T07:52:00', eq_nbr: 'TRLU207755' });
-    const dialog = w.controller.stopEvent('departBtn')!;
+    const dialog = w.controller.stopDialogs.stopEvent('departBtn')!;
     expect(w.dialogs.top()).toMatchObject({ title: 'Depart', itemId: 'departDialog' });
     expect(dialog.eq_nbr).toMatchObject({ value: 'TRLU207755', error: undefined });
     expect(dialog.time.value).toMatch(/^\d\d:\d\d$/);
@@ -467,12 +469,12 @@ describe('the Arrive and Depart dialogs', () => {
     ['', '1200', '12:00', 'This field is required', undefined],
   ])('date %j and time typed %j hold %j; errors %j, %j', async (date, typed, held, dateError, timeError) => {
     const w = await onStop();
-    const dialog = w.controller.stopEvent('arriveBtn')!;
-    w.controller.onDateInput(date);
-    w.controller.onTimeInput(typed);
+    const dialog = w.controller.stopDialogs.stopEvent('arriveBtn')!;
+    w.controller.stopDialogs.onDateInput(date);
+    w.controller.stopDialogs.onTimeInput(typed);
     expect(dialog.time.value).toBe(held);
     w.service.answer(PATH, answer(STOPS));
-    w.controller.submitStopEvent();
+    w.controller.stopDialogs.submitStopEvent();
     await settle();
     expect(dialog.date.error).toBe(dateError);
     expect(dialog.time.error).toBe(timeError);
@@ -482,7 +484,7 @@ describe('the Arrive and Depart dialogs', () => {
   it('Depart with no stop selected asks the driver to select one', async () => {
     const w = await onAssignments();
     await openStops(w);
-    expect(w.controller.stopEvent('departBtn')).toBeUndefined();
+    expect(w.controller.stopDialogs.stopEvent('departBtn')).toBeUndefined();
     expect(w.messages.alerts).toEqual([{ title: 'No stop selected', text: 'Please select a stop in the list first.' }]);
     expect(w.dialogs.items).toEqual([]);
   });
@@ -491,8 +493,8 @@ describe('the Arrive and Depart dialogs', () => {
     const w = await onAssignments();
     await openStops(w);
     const [first, second] = w.controller.dispatchDetailList.all();
-    w.controller.onStopTap(first, 0);
-    w.controller.onStopTap(second, 1);
+    w.controller.sheet.onStopTap(first, 0);
+    w.controller.sheet.onStopTap(second, 1);
     expect(w.state).toMatchObject({ selectedStop: 1, deselectedStops: [0] });
     w.service.answer(PATH, answer(STOPS));
     w.controller.refreshList();
@@ -505,8 +507,8 @@ describe('barcode scanning', () => {
   async function onDepart(scan: BarcodeScan | Error, confirm: 'yes' | 'no' = 'yes') {
     const w = await onAssignments();
     await openStops(w, answer([stop(10, { arrive_dt: '2026-12-18T07:52:00' })]));
-    w.controller.onStopTap(w.controller.dispatchDetailList.getAt(0)!, 0);
-    const dialog = w.controller.stopEvent('departBtn')!;
+    w.controller.sheet.onStopTap(w.controller.dispatchDetailList.getAt(0)!, 0);
+    const dialog = w.controller.stopDialogs.stopEvent('departBtn')!;
     w.scanner.next = () => (scan instanceof Error ? Promise.reject(scan) : Promise.resolve(scan));
     w.messages.answers = [confirm];
     return { ...w, dialog };
@@ -522,7 +524,7 @@ describe('barcode scanning', () => {
     [{ kind: 'unsupported' }, 'yes', 'KSTU530501', 'Barcode scanning not supported. Please enter manually.', false],
   ] as const)('scanner %j, driver %s: field %j, error %j', async (scan, confirm, value, error, asked) => {
     const w = await onDepart(scan as BarcodeScan | Error, confirm);
-    await w.controller.scanBarcode();
+    await w.controller.stopDialogs.scanBarcode();
     expect(w.scans).toEqual([scanOptions()]);
     expect(scanOptions()).toEqual({
       camera: 'back',
@@ -548,10 +550,10 @@ describe('barcode scanning', () => {
     let answerScan!: (scan: BarcodeScan) => void;
     const w = await onDepart({ kind: 'unsupported' });
     w.scanner.next = () => new Promise((resolve) => (answerScan = resolve));
-    const scanning = w.controller.scanBarcode();
+    const scanning = w.controller.stopDialogs.scanBarcode();
     expect(w.dialog.eq_nbr!.scanning).toBe(true);
     w.dialogs.back();
-    w.controller.submitStopEvent();
+    w.controller.stopDialogs.submitStopEvent();
     expect(w.dialogs.items).toHaveLength(1);
 
     w.service.answer(PATH, answer(PROS));
@@ -569,24 +571,24 @@ describe('wait-time stamps', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const w = await onAssignments();
     vi.setSystemTime(new Date('2026-12-18T14:05:00.750Z'));
-    const started = await w.controller.startWaitTime('50311', '10');
+    const started = await w.controller.waits.startWaitTime('50311', '10');
     expect(started.toISOString()).toBe('2026-12-18T14:05:00.000Z');
-    expect(await w.controller.getWaitTimeStartStamp('50311', '10')).toBe('2026-12-18T14:05:00Z');
+    expect(await w.controller.waits.getWaitTimeStartStamp('50311', '10')).toBe('2026-12-18T14:05:00Z');
     expect(w.storage.values.get('50311_10_WAIT_START')).toBe('2026-12-18T14:05:00Z');
 
     // While the wait goes on it counts to now.
     vi.setSystemTime(new Date('2026-12-18T14:20:59Z'));
-    expect(await w.controller.getWaitTime('50311', '10')).toBe(15);
+    expect(await w.controller.waits.getWaitTime('50311', '10')).toBe(15);
 
     vi.setSystemTime(new Date('2026-12-18T14:47:30Z'));
-    expect(await w.controller.endWaitTime('50311', '10')).toBe(42);
-    expect(await w.controller.getWaitTimeEndStamp('50311', '10')).toBe('2026-12-18T14:47:30Z');
+    expect(await w.controller.waits.endWaitTime('50311', '10')).toBe(42);
+    expect(await w.controller.waits.getWaitTimeEndStamp('50311', '10')).toBe('2026-12-18T14:47:30Z');
 
     // Another stop's stamps are its own.
-    expect(await w.controller.getWaitTime('50311', '20')).toBeUndefined();
-    await w.controller.clearWaitTime('50311', '10');
+    expect(await w.controller.waits.getWaitTime('50311', '20')).toBeUndefined();
+    await w.controller.waits.clearWaitTime('50311', '10');
     expect([...w.storage.values.keys()]).toEqual([]);
-    expect(await w.controller.getWaitTimeStartStamp('50311', '10')).toBeUndefined();
+    expect(await w.controller.waits.getWaitTimeStartStamp('50311', '10')).toBeUndefined();
   });
 
   it('an end stamp that does not read as a date counts to now; an unreadable start has no wait', async () => {
@@ -597,8 +599,8 @@ describe('wait-time stamps', () => {
       '1_10_WAIT_END': 'soon',
       '1_20_WAIT_START': 'yesterday',
     });
-    expect(await w.controller.getWaitTime('1', '10')).toBe(60);
-    expect(await w.controller.getWaitTime('1', '20')).toBeUndefined();
+    expect(await w.controller.waits.getWaitTime('1', '10')).toBe(60);
+    expect(await w.controller.waits.getWaitTime('1', '20')).toBeUndefined();
     expect(stampOf(new Date('2026-03-08T07:00:00.999Z'))).toBe('2026-03-08T07:00:00Z');
   });
 });

@@ -1,54 +1,16 @@
 import { COMPLETE, stopParams } from '../../api/dispatch';
 import { tractorIdentity, type AppContext } from '../../core/context';
-import type { DialogModel } from '../../core/Dialogs';
 import { registeredGuard } from '../../core/feature';
 import { formatDate } from '../../core/format';
-import { escapeHtml, markup, type BarcodeScanner, type BarcodeScanOptions } from '../../core/ports';
+import type { BarcodeScanner } from '../../core/ports';
 import { t } from '../../i18n';
 import { parseIsoDate } from '../../model/Base';
 import type { DispatchPros } from '../../model/DispatchPros';
 import { DispatchProsStore } from '../../store/DispatchPros';
-import {
-  createDispatchModel,
-  isCalendarDate,
-  isClockTime,
-  loadingTitle,
-  maskTime,
-  stopTitle,
-  type DeviceOs,
-  type DispatchViewState,
-  type SheetButtonId,
-  type SheetMode,
-  type StopDialogState,
-} from './DispatchModel';
-
-/** A route token segment cannot be empty: a PRO without a status travels as this. */
-const NO_STATUS = '-';
-
-/** The scanner's options, its prompt in the driver's language. */
-export function scanOptions(): BarcodeScanOptions {
-  return {
-    camera: 'back',
-    switchCameraButton: false,
-    torchButton: true,
-    prompt: t('dispatch.scan.prompt'),
-    animations: false,
-    beep: true,
-  };
-}
-
-export function approvalKey(pro: string): string {
-  return `${pro}_approval_flag`;
-}
-
-export function waitKey(pro: string, seq: string, end: 'START' | 'END'): string {
-  return `${pro}_${seq}_WAIT_${end}`;
-}
-
-/** A moment as stored: ISO 8601 in UTC to the second, which reads back to the same instant. */
-export function stampOf(moment: Date): string {
-  return new Date(Math.floor(moment.getTime() / 1000) * 1000).toISOString().replace('.000Z', 'Z');
-}
+import { approvalKey, DispatchSheet, NO_STATUS, type SheetHost } from './DispatchSheet';
+import { StopDialogs, type StopDialogHost } from './StopDialogs';
+import { WaitStamps } from './waitStamps';
+import { createDispatchModel, loadingTitle, stopTitle, type DeviceOs, type DispatchViewState } from './DispatchModel';
 
 /** What the screen needs of the phone beyond the common ports. */
 export interface DispatchDevice {
@@ -59,19 +21,26 @@ export interface DispatchDevice {
 /**
  * The Assignments screen: the PROs assigned to the tractor or completed, the stops of one
  * PRO, the action sheet that accepts or rejects a PRO and opens the Arrive and Depart
- * dialogs, and the wait-time stamps of a stop. Acceptance and the stop dialogs stay on the
- * phone: nothing of them is sent.
+ * dialogs, and the wait-time stamps of a stop. This holds the lists, their routes and
+ * titles, and the stop selection; the sheet (`sheet`), the dialogs with the scan
+ * (`stopDialogs`) and the stamps (`waits`) are parts of their own. Acceptance and the stop
+ * dialogs stay on the phone: nothing of them is sent.
  */
-export class DispatchController {
+export class DispatchController implements SheetHost, StopDialogHost {
   readonly state: DispatchViewState = createDispatchModel();
   readonly dispatchList: DispatchProsStore;
   readonly dispatchDetailList: DispatchProsStore;
 
-  private stopBox: DialogModel | undefined;
+  /** The action sheet: accept or reject a PRO, open its stops, arrive at or depart from a stop. */
+  readonly sheet: DispatchSheet;
+  /** The Arrive and Depart dialogs. */
+  readonly stopDialogs: StopDialogs;
+  /** The stops' wait-time stamps and the driver's acceptances, as the phone keeps them. */
+  readonly waits: WaitStamps;
 
   /** Which maps app a stop's address opens in. */
   readonly os: DeviceOs;
-  private readonly scanner: BarcodeScanner;
+  readonly scanner: BarcodeScanner;
 
   constructor(
     private readonly ctx: AppContext,
@@ -79,6 +48,9 @@ export class DispatchController {
   ) {
     this.os = device.os;
     this.scanner = device.scanner;
+    this.waits = new WaitStamps(ctx.platform.storage);
+    this.sheet = new DispatchSheet(ctx, this);
+    this.stopDialogs = new StopDialogs(ctx, this);
     this.dispatchList = new DispatchProsStore(ctx.client);
     this.dispatchDetailList = new DispatchProsStore(ctx.client);
     this.init();
@@ -127,7 +99,7 @@ export class DispatchController {
   private async overlayApprovals(records: readonly DispatchPros[]): Promise<void> {
     await Promise.all(
       records.map(async (record) => {
-        const stored = await this.readStored(approvalKey(record.pro_nbr));
+        const stored = await this.waits.read(approvalKey(record.pro_nbr));
         if (stored) record.setOverlay('approval_flag', stored);
       }),
     );
@@ -137,13 +109,13 @@ export class DispatchController {
     await Promise.all(
       records.map(async (record) => {
         const { pro_nbr: pro, seq } = record;
-        if (await this.getWaitTimeEndStamp(pro, seq)) {
-          const minutes = await this.getWaitTime(pro, seq);
+        if (await this.waits.getWaitTimeEndStamp(pro, seq)) {
+          const minutes = await this.waits.getWaitTime(pro, seq);
           // An end without a start has no wait to tell.
           if (minutes !== undefined) record.setOverlay('message', t('dispatch.wait.total', { minutes }));
           return;
         }
-        const start = parseIsoDate(await this.getWaitTimeStartStamp(pro, seq));
+        const start = parseIsoDate(await this.waits.getWaitTimeStartStamp(pro, seq));
         if (start) record.setOverlay('message', t('dispatch.wait.started', { start: formatDate(start, 'm/d @H:i') }));
       }),
     );
@@ -166,8 +138,8 @@ export class DispatchController {
 
   onDispatchDetailRoute(pro: string, status: string): void {
     const { state } = this;
-    this.closeStopDialog();
-    this.hideSheet();
+    this.stopDialogs.closeStopDialog();
+    this.sheet.hideSheet();
     state.title = loadingTitle();
     // Another PRO's stops must not show under this PRO's title while its own are on the way.
     this.dispatchDetailList.removeAll();
@@ -182,8 +154,8 @@ export class DispatchController {
   /** Steps shared by both list routes; the assigned list is loaded by the main route's entry load. */
   private showList(): void {
     const { state } = this;
-    this.closeStopDialog();
-    this.hideSheet();
+    this.stopDialogs.closeStopDialog();
+    this.sheet.hideSheet();
     state.prevTool.hidden = true;
     state.actionTool.hidden = false;
     state.activeCard = 0;
@@ -216,65 +188,6 @@ export class DispatchController {
     return this.ctx.appState.get('dispatchView') === COMPLETE;
   }
 
-  // --- the action sheet -------------------------------------------------------
-
-  toggleSheetButtons(sheet: DispatchViewState['mainsheet'], mode: string): void {
-    if (mode !== 'main' && mode !== 'detail') return;
-    const main = (mode as SheetMode) === 'main';
-    sheet.acceptBtn.hidden = !main;
-    sheet.rejectBtn.hidden = !main;
-    sheet.arriveBtn.hidden = main;
-    sheet.departBtn.hidden = main;
-  }
-
-  hideSheet(): void {
-    this.state.mainsheet.hidden = true;
-  }
-
-  /** A tap on a PRO row: the sheet to accept or reject it, or its stops. */
-  async onChildTap(record: DispatchPros): Promise<void> {
-    const { state } = this;
-    const pro = record.pro_nbr;
-    // Without a number there is nothing to accept and no stops to ask for.
-    if (pro === '') return;
-    state.selectedPro = pro;
-    const stored = await this.readStored(approvalKey(pro));
-    // Another row was tapped while storage answered: that tap decides.
-    if (state.selectedPro !== pro) return;
-    const flag = stored || record.approval_flag;
-    const { status } = record;
-    const sheet = state.mainsheet;
-    if (flag === 'P' && /[AD]/.test(status)) {
-      this.toggleSheetButtons(sheet, 'main');
-      sheet.acceptBtn.text = t('dispatch.sheet.acceptPro', { pro });
-      sheet.rejectBtn.text = t('dispatch.sheet.rejectPro', { pro });
-      sheet.hidden = false;
-    } else if (flag === '' || flag === 'A' || /[IC]/.test(status)) {
-      this.toggleSheetButtons(sheet, 'detail');
-      const segment = status === '' ? NO_STATUS : status;
-      this.ctx.router.redirect(`dispatchdetail/${encodeURIComponent(pro)}/${encodeURIComponent(segment)}`);
-    } else {
-      this.ctx.platform.log.warn(`Unexpected status ${flag} ${status}`);
-    }
-  }
-
-  /** A tap on a stop row: the one stop action that fits it, if any. */
-  onStopTap(record: DispatchPros, index: number): void {
-    this.selectStop(index);
-    if (record.hasDate('depart_dt') || record.stop_type === 'T') return;
-    const sheet = this.state.mainsheet;
-    if (record.hasDate('arrive_dt')) {
-      sheet.arriveBtn.hidden = true;
-      sheet.departBtn.text = t('dispatch.sheet.departFrom', { company: record.company_name });
-      sheet.departBtn.hidden = false;
-    } else {
-      sheet.departBtn.hidden = true;
-      sheet.arriveBtn.text = t('dispatch.sheet.arriveAt', { company: record.company_name });
-      sheet.arriveBtn.hidden = false;
-    }
-    sheet.hidden = false;
-  }
-
   selectStop(index: number): void {
     const { state } = this;
     if (state.selectedStop === index) return;
@@ -300,196 +213,11 @@ export class DispatchController {
     return index === undefined ? undefined : this.dispatchDetailList.getAt(index);
   }
 
-  // --- accept or reject ---------------------------------------------------------
-
-  async onAcceptReject(button: Extract<SheetButtonId, 'acceptBtn' | 'rejectBtn'>): Promise<void> {
-    const { messages, storage } = this.ctx.platform;
-    const pro = this.state.selectedPro;
-    if (pro === undefined) {
-      this.hideSheet();
-      void messages.alert(t('dispatch.noPro.title'), markup(t('dispatch.noPro.text')));
-      return;
-    }
-    const accept = button === 'acceptBtn';
-    try {
-      await storage.set(approvalKey(pro), accept ? 'A' : 'R');
-    } catch {
-      void messages.alert(
-        t('dispatch.storeFailed.title'),
-        markup(t(accept ? 'dispatch.acceptFailed' : 'dispatch.rejectFailed', { pro: escapeHtml(pro) })),
-      );
-      return;
-    }
-    void messages.alert(
-      t('dispatch.success.title'),
-      markup(t(accept ? 'dispatch.accepted' : 'dispatch.rejected', { pro: escapeHtml(pro) })),
-    );
-    this.hideSheet();
+  reloadPros(): void {
     void this.dispatchList.load();
   }
 
-  // --- the Arrive and Depart dialogs ----------------------------------------------
-
-  stopEvent(button: Extract<SheetButtonId, 'arriveBtn' | 'departBtn'>): StopDialogState | undefined {
-    const { state } = this;
-    if (state.stopDialog) return undefined;
-    const depart = button === 'departBtn';
-    const stop = this.selectedStopRecord();
-    if (depart && !stop) {
-      this.hideSheet();
-      void this.ctx.platform.messages.alert(t('dispatch.noStop.title'), markup(t('dispatch.noStop.text')));
-      return undefined;
-    }
-    const now = new Date();
-    state.stopDialog = {
-      kind: depart ? 'depart' : 'arrive',
-      date: { value: formatDate(now, 'Y-m-d'), error: undefined },
-      time: { value: formatDate(now, 'H:i'), error: undefined },
-      eq_nbr: depart ? { value: stop!.eq_nbr, error: undefined, scanning: false, blurRequests: 0 } : undefined,
-    };
-    const dialog = state.stopDialog;
-    this.stopBox = this.ctx.dialogs.open({
-      title: t(depart ? 'dispatch.dialog.depart' : 'dispatch.dialog.arrive'),
-      itemId: depart ? 'departDialog' : 'arriveDialog',
-      body: { load: () => import('./StopEventForm.vue'), props: { dialog, controller: this } },
-      buttons: [
-        { text: t('dispatch.dialog.submit'), itemId: 'submitBtn', handler: () => this.submitStopEvent() },
-        {
-          text: t('dispatch.dialog.cancel'),
-          itemId: 'cancelBtn',
-          look: 'secondary',
-          handler: () => this.cancelStopEvent(),
-        },
-      ],
-      onDismiss: () => this.cancelStopEvent(),
-    });
-    return dialog;
-  }
-
-  onTimeInput(text: string): void {
-    const dialog = this.state.stopDialog;
-    if (!dialog) return;
-    dialog.time.value = maskTime(text);
-    if (isClockTime(dialog.time.value)) dialog.time.error = undefined;
-  }
-
-  onDateInput(text: string): void {
-    const dialog = this.state.stopDialog;
-    if (!dialog) return;
-    dialog.date.value = text;
-    if (isCalendarDate(text)) dialog.date.error = undefined;
-  }
-
-  onEqNbrInput(text: string): void {
-    const field = this.state.stopDialog?.eq_nbr;
-    if (!field) return;
-    field.value = text;
-    field.error = undefined;
-  }
-
-  /** Submit: the entries are checked, then neither sent nor stored; the stops are loaded afresh. */
-  submitStopEvent(): void {
-    const dialog = this.state.stopDialog;
-    if (!dialog || dialog.eq_nbr?.scanning) return;
-    dialog.date.error = isCalendarDate(dialog.date.value) ? undefined : t('dispatch.dialog.required');
-    dialog.time.error = isClockTime(dialog.time.value) ? undefined : t('dispatch.dialog.timeFormat');
-    if (dialog.date.error || dialog.time.error) return;
-    this.closeStopDialog();
-    this.deselectStop();
-    this.hideSheet();
+  reloadStops(): void {
     void this.dispatchDetailList.load();
-  }
-
-  cancelStopEvent(): void {
-    if (!this.state.stopDialog || this.state.stopDialog.eq_nbr?.scanning) return;
-    this.closeStopDialog();
-    this.hideSheet();
-    this.deselectStop();
-  }
-
-  private closeStopDialog(): void {
-    this.state.stopDialog = undefined;
-    if (this.stopBox) this.ctx.dialogs.close(this.stopBox);
-    this.stopBox = undefined;
-  }
-
-  /** The barcode trigger of the Depart dialog's equipment field. */
-  async scanBarcode(): Promise<void> {
-    const dialog = this.state.stopDialog;
-    const field = dialog?.eq_nbr;
-    if (!field || field.scanning) return;
-    const { messages } = this.ctx.platform;
-    field.error = undefined;
-    field.scanning = true;
-    let result;
-    try {
-      result = await this.scanner.scan(scanOptions());
-    } catch (error) {
-      result = { kind: 'error' as const, text: error instanceof Error ? error.message : String(error) };
-    } finally {
-      field.scanning = false;
-    }
-    // The dialog may have gone while the camera was open.
-    if (this.state.stopDialog !== dialog) return;
-    if (result.kind === 'unsupported') {
-      field.error = t('dispatch.scan.unsupported');
-      return;
-    }
-    if (result.kind === 'error') {
-      // The scanner's own words are shown as it gave them.
-      field.error = t('dispatch.scan.failed', { error: result.text });
-      return;
-    }
-    const text = result.text;
-    if (text === '') return;
-    const answer = await messages.confirm(
-      t('dispatch.scan.success'),
-      markup(t('dispatch.scan.result', { text: escapeHtml(text) })),
-    );
-    if (answer !== 'yes' || this.state.stopDialog !== dialog) return;
-    field.value = text;
-    field.blurRequests++;
-  }
-
-  // --- wait time ----------------------------------------------------------------
-
-  private async readStored(key: string): Promise<string | undefined> {
-    try {
-      return (await this.ctx.platform.storage.get(key)) || undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  getWaitTimeStartStamp(pro: string, seq: string): Promise<string | undefined> {
-    return this.readStored(waitKey(pro, seq, 'START'));
-  }
-
-  getWaitTimeEndStamp(pro: string, seq: string): Promise<string | undefined> {
-    return this.readStored(waitKey(pro, seq, 'END'));
-  }
-
-  /** Whole minutes from the start stamp to the end stamp, or to now while the wait goes on. */
-  async getWaitTime(pro: string, seq: string): Promise<number | undefined> {
-    const start = parseIsoDate(await this.getWaitTimeStartStamp(pro, seq));
-    if (!start) return undefined;
-    const end = parseIsoDate(await this.getWaitTimeEndStamp(pro, seq)) ?? new Date();
-    return Math.floor((end.getTime() - start.getTime()) / 60_000);
-  }
-
-  async startWaitTime(pro: string, seq: string): Promise<Date> {
-    const moment = parseIsoDate(stampOf(new Date()))!;
-    await this.ctx.platform.storage.set(waitKey(pro, seq, 'START'), stampOf(moment));
-    return moment;
-  }
-
-  async endWaitTime(pro: string, seq: string): Promise<number | undefined> {
-    await this.ctx.platform.storage.set(waitKey(pro, seq, 'END'), stampOf(new Date()));
-    return this.getWaitTime(pro, seq);
-  }
-
-  async clearWaitTime(pro: string, seq: string): Promise<void> {
-    const { storage } = this.ctx.platform;
-    await Promise.all([storage.remove(waitKey(pro, seq, 'START')), storage.remove(waitKey(pro, seq, 'END'))]);
   }
 }

@@ -4,6 +4,7 @@ import { badOrderSubmit } from '../../api/emptylist';
 import type { Terminal } from '../../core/Config';
 import { objectOf, textOf, type AppContext } from '../../core/context';
 import type { DialogModel } from '../../core/Dialogs';
+import { limitText } from '../../core/format';
 import { send, type MaskHolder } from '../../core/outcome';
 import { markup, NotAnImage, type CameraService, type ImageReader, type PhotoScaler } from '../../core/ports';
 import { decodeJson, type FilePart } from '../../core/ServiceClient';
@@ -38,13 +39,6 @@ export interface PhotoDevices {
   scaler?: PhotoScaler;
   /** Absent on devices without a camera service. */
   camera?: CameraService;
-}
-
-/** The comment's limit, without cutting a character in two. */
-function limitComment(text: string): string {
-  if (text.length <= COMMENT_LIMIT) return text;
-  const cut = text.slice(0, COMMENT_LIMIT);
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
 function needsComment(defectType: string): boolean {
@@ -200,7 +194,7 @@ export class EmptyListController {
 
   onCommentInput(dialog: BadOrderDialogState, text: string): void {
     if (!this.isOpen(dialog) || this.isSending()) return;
-    dialog.comment.value = limitComment(text);
+    dialog.comment.value = limitText(text, COMMENT_LIMIT);
     if (dialog.comment.value.trim() !== '') dialog.comment.error = undefined;
   }
 

@@ -4,7 +4,7 @@ import type { DialogModel } from '../../core/Dialogs';
 import { registeredGuard } from '../../core/feature';
 import { send } from '../../core/outcome';
 import { escapeHtml, markup } from '../../core/ports';
-import { formatMoney } from '../../core/format';
+import { formatMoney, limitText } from '../../core/format';
 import { t } from '../../i18n';
 import type { Manifests } from '../../model/Manifests';
 import { DisputeReasonsStore } from '../../store/DisputeReasons';
@@ -17,10 +17,10 @@ import {
   panelColourOf,
   type DisputeDialogState,
   type ManifestViewState,
+  COMMENT_LIMIT,
 } from './ManifestModel';
 
 const APPROVED = 'approved';
-const COMMENT_LIMIT = 50;
 
 /** A route token segment cannot be empty: a PRO without a status travels as this. */
 const NO_STATUS = '-';
@@ -36,13 +36,6 @@ export function needsComment(value: unknown): boolean {
   if (typeof value !== 'string') return false;
   const text = value.trim();
   return /^\+?\d+(\.\d*)?$/.test(text) && Number(text) === 11;
-}
-
-/** The text area's limit, without cutting a character in two. */
-function limitComment(text: string): string {
-  if (text.length <= COMMENT_LIMIT) return text;
-  const cut = text.slice(0, COMMENT_LIMIT);
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
 function isChosen(value: unknown): boolean {
@@ -305,7 +298,7 @@ export class ManifestController {
   onCommentInput(text: string): void {
     const dialog = this.state.disputeDialog;
     if (!dialog || dialog.mask !== undefined) return;
-    dialog.comment.value = limitComment(text);
+    dialog.comment.value = limitText(text, COMMENT_LIMIT);
     if (dialog.comment.required && dialog.comment.value !== '') dialog.comment.error = undefined;
   }
 

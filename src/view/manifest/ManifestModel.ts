@@ -2,6 +2,9 @@ import { markRaw, reactive } from 'vue';
 import { t } from '../../i18n';
 import type { DisputeReasonsStore } from '../../store/DisputeReasons';
 
+/** The dispute comment's limit, in characters. */
+export const COMMENT_LIMIT = 50;
+
 /** Title-bar colours of the panel: neutral, on hold, settled. */
 export type PanelColour = 'light-blue' | 'light-red' | 'light-green';
 

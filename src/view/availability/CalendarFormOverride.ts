@@ -1,4 +1,4 @@
-import type { FormFieldConfig } from '../view/availability/calendarViewForm';
+import type { FormFieldConfig } from './calendarViewForm';
 
 export interface FormChoice {
   value: string;
