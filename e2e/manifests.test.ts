@@ -285,13 +285,13 @@ describe('manifests', () => {
     };
     await note();
     await page.mouse.move(195, 500);
-    await expect
-      .poll(async () => {
-        await page.mouse.wheel(0, 1000);
-        await note();
-        return proRow(page, '5149').count();
-      })
-      .toBe(1);
+    // Steps shorter than the rows drawn beyond the view, so none goes by unseen.
+    for (let step = 0; step < 100 && !seen.includes('5149'); step++) {
+      await page.mouse.wheel(0, 400);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      await note();
+    }
+    expect(await proRow(page, '5149').count()).toBe(1);
     expect(seen).toEqual(data.map((pro) => pro.pro_nbr));
     const lastItem = byId(page, 'manifestList').getByRole('listitem').last();
     expect([await lastItem.getAttribute('aria-posinset'), await lastItem.getAttribute('aria-setsize')]).toEqual([
