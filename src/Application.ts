@@ -68,6 +68,7 @@ export class Application {
 
   /** Validates the stored registration and fills the login screen's tractor choice. */
   async processLogin(): Promise<void> {
+    this.main.prefetchLogin();
     const outcome = await send(
       { mask: { over: this.main.state, message: t('main.loading') }, messages: this.ctx.platform.messages, alerts: {} },
       () => validate(this.ctx, { withVersion: true }),
