@@ -11,6 +11,11 @@
  * of 9 runs after one warm-up each. Also: what index.html loads eagerly (brotli), and the JS
  * and CSS that actually crossed the wire until the button came to rest.
  *
+ * Then a second visit of each, as a returning driver makes one: the page opened once (its
+ * files kept by the browser and, for the app, its service worker), then opened again and
+ * timed the same way. The app's phone is registered, so the second visit validates the
+ * registration and shows the login screen (its Login button at rest).
+ *
  *   npm run bench:startup     (Chromium from CHROME_PATH or PATH)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -36,6 +41,21 @@ const PAGES = {
   blank: { label: 'blank Ionic Vue', button: '[data-item-id="startBtn"]' },
   app: { label: 'Varlo', button: '[data-item-id="submitBtn"]' },
 };
+/** A returning driver's first screen: the login screen after validation. */
+const RETURNING_BUTTON = '[data-item-id="loginBtn"]';
+const DEMO_DRIVER = { phone_nbr: '9045551234', last_four_ssn: '1234' };
+
+/** Registers the demo driver's phone once; each returning visit stores this registration. */
+async function registerDemo(url) {
+  const response = await fetch(`${url}/varlo/prevalidate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...DEMO_DRIVER, shared_key: DEMO_SHARED_KEY, varlo_version: '2.4.20.3.5.1' }),
+  });
+  const answer = await response.json();
+  if (!answer?.data?.provision_key) throw new Error(`the demo driver could not register: ${JSON.stringify(answer)}`);
+  return { provisionKey: answer.data.provision_key, phoneNumber: answer.data.phone_nbr };
+}
 
 async function buildBlank(outDir) {
   await build({
@@ -130,6 +150,43 @@ function watchForRest(selector) {
   requestAnimationFrame(frame);
 }
 
+/**
+ * A second visit: the page opened and left at rest once at full speed, then opened again with
+ * the CPU slowed down and timed. `stored` is put in the app's credential storage (its web
+ * fallback) before the first visit.
+ */
+async function measureSecondVisit(browser, url, selector, stored) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/startup-bench.txt`);
+    if (stored) {
+      await page.evaluate((values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(`varlo_${key}`, value);
+      }, stored);
+    }
+    await page.addInitScript(watchForRest, selector);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__startup, null, { polling: 100, timeout: 60_000 });
+    // The service worker, when there is one, has taken the files by now.
+    await page.evaluate(() => navigator.serviceWorker?.ready);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__startup, null, { polling: 100, timeout: 60_000 });
+    return await page.evaluate(() => window.__startup);
+  } finally {
+    await context.close();
+  }
+}
+
 async function measureOnce(browser, url, selector) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -186,6 +243,15 @@ try {
     }
   }
 
+  console.log(`measuring second visits: ${WARMUPS} warm-up + ${RUNS} runs of each, turn about ...`);
+  const registration = await registerDemo(urls.app);
+  const returning = { blank: [], app: [] };
+  for (let i = 0; i < WARMUPS + RUNS; i++) {
+    const blankRun = await measureSecondVisit(browser, urls.blank, PAGES.blank.button);
+    const appRun = await measureSecondVisit(browser, urls.app, RETURNING_BUTTON, registration);
+    if (i >= WARMUPS) [returning.blank.push(blankRun.rest), returning.app.push(appRun.rest)];
+  }
+
   const figures = {};
   for (const name of ['blank', 'app']) {
     const wire = runs[name].map((r) => r.resources.reduce((sum, entry) => sum + entry.wire, 0));
@@ -204,6 +270,13 @@ try {
     ['initial JS + CSS (brotli)', kb(figures.blank.initial), kb(figures.app.initial), ratio('initial')],
     ['JS + CSS on the wire until at rest', kb(figures.blank.wire), kb(figures.app.wire), ratio('wire')],
   ];
+  const second = { blank: median(returning.blank), app: median(returning.app) };
+  rows.push([
+    'second visit at rest (the app: a returning driver, login screen)',
+    ms(second.blank),
+    ms(second.app),
+    `${(second.app / second.blank).toFixed(2)}×`,
+  ]);
   const header = ['', PAGES.blank.label, PAGES.app.label, 'ratio'];
   const widths = header.map((_, col) => Math.max(...[header, ...rows].map((row) => row[col].length)));
   const line = (row) =>
