@@ -122,3 +122,42 @@ describe('the list answer', () => {
     expect(pro).toMatchObject({ customer: 'Smith "Big" \\ Café ☕ <b>', hold_reason: 'line\nbreak\ttab' });
   });
 });
+
+describe('acting on a PRO', () => {
+  // The status test in the UPDATE is what stops a second settle or hold racing the first.
+  it.each([
+    ['settled', 'A'],
+    ['on hold', 'H'],
+    ['of another status', 'X'],
+  ])('leaves a PRO %s alone: settle and hold both answer false', (_name, status) => {
+    addPro('950', status);
+    const pros = database.repos.manifestPros;
+    expect(pros.settle('950', 'T1001')).toBe(false);
+    expect(pros.hold('950', 'T1001', 'Short', 'two pallets')).toBe(false);
+    expect(pros.findForTractor('950', 'T1001')).toMatchObject({
+      status_code: status,
+      hold_reason: '',
+      hold_comment: '',
+    });
+  });
+
+  it('acts once on an open PRO: the second settle or hold of it answers false', () => {
+    addPro('951', 'I');
+    addPro('952', 'R');
+    const pros = database.repos.manifestPros;
+    expect(pros.settle('951', 'T1001')).toBe(true);
+    expect(pros.settle('951', 'T1001')).toBe(false);
+    expect(pros.hold('951', 'T1001', 'Short', '')).toBe(false);
+    expect(pros.findForTractor('951', 'T1001')?.status_code).toBe('A');
+    expect(pros.hold('952', 'T1001', 'Short', 'two pallets')).toBe(true);
+    expect(pros.settle('952', 'T1001')).toBe(false);
+    expect(pros.findForTractor('952', 'T1001')).toMatchObject({ status_code: 'H', hold_reason: 'Short' });
+  });
+
+  it('does not act on a PRO of another tractor', () => {
+    addPro('953', 'I');
+    expect(database.repos.manifestPros.settle('953', 'T9999')).toBe(false);
+    expect(database.repos.manifestPros.hold('953', 'T9999', 'Short', '')).toBe(false);
+    expect(database.repos.manifestPros.findForTractor('953', 'T1001')?.status_code).toBe('I');
+  });
+});
