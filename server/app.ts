@@ -14,6 +14,7 @@ import { registerAvailabilityRoutes } from './routes/availability.ts';
 import { registerManifestRoutes } from './routes/manifests.ts';
 import { registerRegistrationRoutes } from './routes/registration.ts';
 import { registerTestingRoutes } from './routes/testing.ts';
+import { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './routes/limits.ts';
 import { localDate } from './seed/dates.ts';
 import { seedDemoData } from './seed/seed.ts';
 import { DEFAULT_REGISTRATION_LIMITS, FORM_BODY_LIMIT, SHARED_KEY_FORM, type RegistrationLimits } from './settings.ts';
@@ -36,6 +37,8 @@ export interface ServerOptions {
   /** the clock, in milliseconds since the epoch */
   now?: () => number;
   registrationLimits?: Partial<RegistrationLimits>;
+  /** what one device may ask of the service; the defaults when absent */
+  serviceLimits?: Partial<ServiceLimits>;
   /** serve HTTPS with this certificate and private key (PEM) instead of plain HTTP */
   tls?: { cert: Buffer | string; key: Buffer | string };
 }
@@ -121,8 +124,9 @@ async function addRoutes(
   if (options.testMode) registerTestingRoutes(app, ctx, reseed, origin);
   registerRegistrationRoutes(app, ctx);
   registerManifestRoutes(app, ctx);
-  registerEmptyListRoutes(app, ctx);
-  registerAvailabilityRoutes(app, ctx);
+  const limits = { ...DEFAULT_SERVICE_LIMITS, ...options.serviceLimits };
+  registerEmptyListRoutes(app, ctx, limits);
+  registerAvailabilityRoutes(app, ctx, limits);
   registerDispatchRoutes(app, ctx);
   if (options.appDir) {
     await registerAppFiles(app, { appDir: options.appDir, sharedKey: options.sharedKey, publicOrigin: origin });

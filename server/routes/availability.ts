@@ -7,6 +7,7 @@ import { INVALID_REQUEST, refusal } from '../http/envelope.ts';
 import { jsonRequest, listLoad, serviceApp } from '../http/access.ts';
 import { IDENTITY_LIMITS, optionalText, text } from '../http/schema.ts';
 import { addDays, utcMidnight } from '../seed/dates.ts';
+import { DEFAULT_SERVICE_LIMITS, LIMIT_WINDOWS, SlidingCounter, type ServiceLimits } from './limits.ts';
 
 export const CALENDAR_NOT_FOUND = 'This calendar was not found.';
 export const CALENDAR_READ_ONLY = 'Entries of this calendar cannot be changed.';
@@ -14,6 +15,11 @@ export const REASON_CODE_UNKNOWN = 'Choose one of the listed reason codes.';
 export const DATE_INVALID = 'Enter a valid date and time for From and To.';
 export const END_BEFORE_START = 'The entry must end after it starts.';
 export const EVENT_NOT_FOUND = 'This entry was not found. It may have been deleted already.';
+export const WINDOW_TOO_LONG = 'The calendar can be read at most a year at a time.';
+export const TOO_MANY_CHANGES = 'Too many changes in a short time. Please wait a minute and try again.';
+export function calendarFull(limit: number): string {
+  return `A calendar holds at most ${limit} entries. Delete old entries to add new ones.`;
+}
 export const MAX_DESCRIPTION_LENGTH = 500;
 export const DESCRIPTION_TOO_LONG = `The comment may hold at most ${MAX_DESCRIPTION_LENGTH} characters.`;
 
@@ -65,6 +71,19 @@ function instantOf(stored: string): number {
   return Date.parse(ZONE.test(stored) ? stored : `${stored}Z`);
 }
 
+// Years past 9999 are written with a sign by toISOString, which would sort before every stored date.
+const LAST_INSTANT = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
+/**
+ * Text bounds of a window for the index range: every entry the exact test keeps starts before
+ * `before` and ends after `after` as text, whether stored as wall-clock time or UTC midnight.
+ */
+function windowBounds(from: number, until: number): { before: string; after: string } {
+  const before = until > LAST_INSTANT ? '9999-12-31T23:59:59.999Z~' : new Date(until).toISOString();
+  const after = new Date(Math.min(from, LAST_INSTANT)).toISOString().slice(0, 19);
+  return { before, after };
+}
+
 function calendarRecord(calendar: AvailabilityCalendarRow) {
   return {
     id: calendar.id,
@@ -114,9 +133,15 @@ function storedDates(body: SaveBody): { start: string; end: string; allDay: 0 | 
   return end > start ? { start, end, allDay: 0 } : END_BEFORE_START;
 }
 
-export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerAvailabilityRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  limits: ServiceLimits = DEFAULT_SERVICE_LIMITS,
+): void {
   const { repos } = ctx.database;
   const routes = serviceApp(app);
+  const writes = new SlidingCounter(LIMIT_WINDOWS.minute, ctx.now);
+  const mayWrite = (registrationId: number) => writes.take(String(registrationId), limits.calendarWritesPerMinute);
 
   // Bare arrays: the app reads these list answers whole. A device that does not check out
   // gets HTTP 403, which the app takes as a failed load.
@@ -140,11 +165,14 @@ export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceCon
       ) {
         return reply.code(400).send(refusal(INVALID_REQUEST));
       }
+      if (until - from > limits.calendarWindowMs) return reply.code(400).send(refusal(WINDOW_TOO_LONG));
       const calendar = repos.availabilityCalendars.findForDriver(Number(calendarText), request.caller.driverId);
       if (!calendar) return reply.code(404).send(refusal(CALENDAR_NOT_FOUND));
-      // Every entry that overlaps the window, also one that started before it.
+      // Every entry that overlaps the window, also one that started before it: the index range
+      // picks them out, and the test by instant settles the edges as before.
+      const { before, after } = windowBounds(from, until);
       return repos.availabilityEvents
-        .listForCalendar(calendar.id)
+        .listInWindow(calendar.id, before, after)
         .filter((event) => instantOf(event.start_date) < until && instantOf(event.end_date) > from)
         .map(eventRecord);
     },
@@ -161,6 +189,7 @@ export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceCon
   // Refusals of a save or delete answer HTTP 200 with success false: the app shows their msg.
   routes.post('/varlo/calendar/event', jsonRequest(ctx, { access: 'device', body: saveBody }), async (request) => {
     const { driverId } = request.caller;
+    if (!mayWrite(request.caller.registration.id)) return refusal(TOO_MANY_CHANGES);
     const body = request.body;
     const calendarId = ownId(body.calendarId);
     const calendar =
@@ -187,6 +216,10 @@ export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceCon
       color: existing?.color ?? null,
     };
     const saved = await ctx.database.write((): AvailabilityEventRow | string => {
+      const joins = !existing || existing.calendar_id !== calendar.id;
+      if (joins && repos.availabilityEvents.countForCalendar(calendar.id) >= limits.entriesPerCalendar) {
+        return calendarFull(limits.entriesPerCalendar);
+      }
       if (!existing) return { ...values, id: repos.availabilityEvents.insert(values) };
       const from = repos.availabilityCalendars.findForDriver(existing.calendar_id, driverId);
       if (from?.editable !== 1) return CALENDAR_READ_ONLY;
@@ -199,6 +232,7 @@ export function registerAvailabilityRoutes(app: FastifyInstance, ctx: ServiceCon
 
   routes.delete('/varlo/calendar/event', jsonRequest(ctx, { access: 'device', body: deleteBody }), async (request) => {
     const { driverId } = request.caller;
+    if (!mayWrite(request.caller.registration.id)) return refusal(TOO_MANY_CHANGES);
     const id = ownId(request.body.id);
     const existing = id === undefined ? undefined : repos.availabilityEvents.findForDriver(id, driverId);
     if (!existing) return refusal(EVENT_NOT_FOUND);

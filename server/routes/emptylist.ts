@@ -9,6 +9,7 @@ import type { ServiceContext } from '../http/context.ts';
 import { refusal } from '../http/envelope.ts';
 import { PROFILE_MISSING, TRACTOR_NOT_ASSIGNED, UNKNOWN_DEVICE } from '../http/identity.ts';
 import { optionalText, text, type UploadedFile } from '../http/schema.ts';
+import { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './limits.ts';
 
 /** How long a built empty list is answered from the cache unless the app asks for a fresh one. */
 export const EMPTY_LIST_CACHE_MS = 10 * 60_000;
@@ -101,7 +102,11 @@ async function readPhoto(file: UploadedFile, slot: number): Promise<BadOrderPhot
   return { slot, stored_name: `${randomUUID()}.${extension}`, media_type: kind.mime, bytes: file.data };
 }
 
-export function registerEmptyListRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerEmptyListRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  limits: ServiceLimits = DEFAULT_SERVICE_LIMITS,
+): void {
   const { database } = ctx;
   const { repos } = database;
   const badOrders = new BadOrderRepository(database.db);
