@@ -243,6 +243,10 @@ export const MIGRATIONS: readonly string[] = [
 
   CREATE INDEX manifest_pros_by_delivery ON manifest_pros(tractor_id, del_dt, pro_nbr);
   `,
+  `
+  -- What one device reported lately, for its rate, daily count and photo quota.
+  CREATE INDEX bad_order_reports_by_phone ON bad_order_reports(phone_nbr, reported_at);
+  `,
 ];
 
 /** Tables in an order in which their rows can be deleted without breaking a reference. */

@@ -49,7 +49,7 @@ function echo(request: FastifyRequest, params: unknown) {
   const shown = Object.fromEntries(
     Object.entries(params as Record<string, unknown>).map(([name, value]) => {
       const file = value as UploadedFile;
-      return [name, Buffer.isBuffer(file?.data) ? { filename: file.filename, bytes: file.data.length } : value];
+      return [name, typeof file?.path === 'string' ? { filename: file.filename, bytes: file.size } : value];
     }),
   );
   return {
