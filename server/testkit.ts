@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
+import { openDatabase } from './db/database.ts';
 import { DEMO_DRIVERS, type DemoDriver } from './seed/demoDrivers.ts';
 
 /** Not the demo key, so that nothing passes by accident. */
@@ -122,4 +123,9 @@ export function serviceWithFreshPhone(): FreshPhoneService {
       return device;
     },
   };
+}
+
+/** The service's database, with every feature's tables and repositories, outside a service. */
+export function openServiceDatabase(file: string) {
+  return openDatabase(file);
 }
