@@ -126,6 +126,6 @@ describe('the answers of the service paths', () => {
         varlo_version: '1',
       }),
     );
-    await expect(JSON.stringify(answers, null, 1)).toMatchFileSnapshot('./fixtures/answers.json');
+    await expect(JSON.stringify(answers, null, 1)).toMatchFileSnapshot('./fixtures/answers.snap');
   });
 });

@@ -8,16 +8,30 @@ import { NOT_FOUND, refusal } from './http/envelope.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { loggerOptions, pathOf, RequestLogController } from './http/logging.ts';
 import { RegistrationLimiter } from './http/registrationLimiter.ts';
-import { registerDispatchRoutes } from './routes/dispatch.ts';
-import { registerEmptyListRoutes } from './routes/emptylist.ts';
-import { registerAvailabilityRoutes } from './routes/availability.ts';
-import { registerManifestRoutes } from './routes/manifests.ts';
-import { registerRegistrationRoutes } from './routes/registration.ts';
+import { availabilityFeature } from './routes/availability.ts';
+import { dispatchFeature } from './routes/dispatch.ts';
+import { emptyListFeature } from './routes/emptylist.ts';
+import type { ServiceFeature } from './routes/feature.ts';
+import { manifestsFeature } from './routes/manifests.ts';
+import { registrationFeature } from './routes/registration.ts';
 import { registerTestingRoutes } from './routes/testing.ts';
 import { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './routes/limits.ts';
 import { localDate } from './seed/dates.ts';
 import { seedDemoData } from './seed/seed.ts';
 import { DEFAULT_REGISTRATION_LIMITS, FORM_BODY_LIMIT, SHARED_KEY_FORM, type RegistrationLimits } from './settings.ts';
+
+/**
+ * The features of the service, one line each: a feature brings its routes, its tables and
+ * their schema changes, its repositories and its demo data. Listed so that a feature comes after
+ * those whose tables it refers to; its demo data is loaded in this order.
+ */
+export const SERVICE_FEATURES: readonly ServiceFeature[] = [
+  registrationFeature,
+  manifestsFeature,
+  emptyListFeature,
+  availabilityFeature,
+  dispatchFeature,
+];
 
 export interface ServerOptions {
   /** the SQLite file; created, migrated and seeded when new */
@@ -57,14 +71,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const origin = publicOrigin(options.publicUrl);
   const now = options.now ?? Date.now;
 
-  const database = openDatabase(options.dbFile);
+  const database = openDatabase(options.dbFile, SERVICE_FEATURES);
   const limiter = new RegistrationLimiter(
     database,
     { ...DEFAULT_REGISTRATION_LIMITS, ...options.registrationLimits },
     now,
   );
   // Also forgets the registration attempts and locks.
-  const reseed = () => database.replaceContents((repos) => seedDemoData(repos, localDate(now())));
+  const reseed = () => database.replaceContents((repos) => seedDemoData(repos, localDate(now()), SERVICE_FEATURES));
   try {
     if (options.reset || database.isEmpty()) await database.write(reseed);
   } catch (error) {
@@ -122,12 +136,8 @@ async function addRoutes(
   await installRequestFrame(app);
 
   if (options.testMode) registerTestingRoutes(app, ctx, reseed, origin);
-  registerRegistrationRoutes(app, ctx);
-  registerManifestRoutes(app, ctx);
   const limits = { ...DEFAULT_SERVICE_LIMITS, ...options.serviceLimits };
-  registerEmptyListRoutes(app, ctx, limits);
-  registerAvailabilityRoutes(app, ctx, limits);
-  registerDispatchRoutes(app, ctx);
+  for (const feature of SERVICE_FEATURES) await app.register(feature.routes, { ctx, limits });
   if (options.appDir) {
     await registerAppFiles(app, { appDir: options.appDir, sharedKey: options.sharedKey, publicOrigin: origin });
   }

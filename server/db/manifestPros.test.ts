@@ -5,17 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localDate } from '../seed/dates.ts';
-import { seedDemoData } from '../seed/seed.ts';
-import { TEST_START } from '../testkit.ts';
-import { openDatabase, type VarloDatabase } from './database.ts';
+import { openServiceDatabase, seedServiceDemo, TEST_START } from '../testkit.ts';
+import type { VarloDatabase } from './database.ts';
 
 let dir: string;
 let database: VarloDatabase;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'varlo-pros-'));
-  database = openDatabase(join(dir, 'varlo.db'));
-  database.replaceContents((repos) => seedDemoData(repos, localDate(TEST_START)));
+  database = openServiceDatabase(join(dir, 'varlo.db'));
+  database.replaceContents((repos) => seedServiceDemo(repos, localDate(TEST_START)));
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import type { VarloDatabase } from '../db/database.ts';
-import { RegistrationAttemptRepository } from '../db/registrationAttempts.ts';
+import type { RegistrationAttemptRepository } from '../db/registrationAttempts.ts';
 import type { RegistrationLimits } from '../settings.ts';
 
 /** An attempt that may go ahead: it already counts as failed until it succeeds. */
@@ -28,7 +28,7 @@ export class RegistrationLimiter {
 
   constructor(database: VarloDatabase, limits: RegistrationLimits, now: () => number) {
     this.#database = database;
-    this.#attempts = new RegistrationAttemptRepository(database.db);
+    this.#attempts = database.repos.registrationAttempts;
     this.#limits = limits;
     this.#now = now;
   }

@@ -8,6 +8,13 @@ import { jsonRequest, listLoad, serviceApp } from '../http/access.ts';
 import { IDENTITY_LIMITS, optionalText, text } from '../http/schema.ts';
 import { addDays, utcMidnight } from '../seed/dates.ts';
 import { DEFAULT_SERVICE_LIMITS, LIMIT_WINDOWS, SlidingCounter, type ServiceLimits } from './limits.ts';
+import type { Database } from 'better-sqlite3';
+import { AvailabilityCalendarRepository } from '../db/availabilityCalendars.ts';
+import { AvailabilityEventRepository } from '../db/availabilityEvents.ts';
+import { AvailabilityReasonCodeRepository } from '../db/availabilityReasonCodes.ts';
+import { SCHEMA } from '../db/schema/availability.ts';
+import { seedAvailability } from '../seed/availability.ts';
+import type { ServiceFeature } from './feature.ts';
 
 export const CALENDAR_NOT_FOUND = 'This calendar was not found.';
 export const CALENDAR_READ_ONLY = 'Entries of this calendar cannot be changed.';
@@ -243,3 +250,23 @@ export function registerAvailabilityRoutes(
     return { success: true, msg: 'Entry deleted.' };
   });
 }
+
+declare module '../db/database.ts' {
+  interface Repositories {
+    availabilityReasonCodes: AvailabilityReasonCodeRepository;
+    availabilityCalendars: AvailabilityCalendarRepository;
+    availabilityEvents: AvailabilityEventRepository;
+  }
+}
+
+/** The drivers' calendars of when they can and cannot drive. */
+export const availabilityFeature: ServiceFeature = {
+  schema: SCHEMA,
+  repositories: (db: Database) => ({
+    availabilityReasonCodes: new AvailabilityReasonCodeRepository(db),
+    availabilityCalendars: new AvailabilityCalendarRepository(db),
+    availabilityEvents: new AvailabilityEventRepository(db),
+  }),
+  seed: seedAvailability,
+  routes: async (app, { ctx, limits }) => registerAvailabilityRoutes(app, ctx, limits),
+};

@@ -5,6 +5,12 @@ import type { ServiceContext } from '../http/context.ts';
 import { refusal } from '../http/envelope.ts';
 import { listLoad, serviceApp } from '../http/access.ts';
 import { optionalText } from '../http/schema.ts';
+import type { Database } from 'better-sqlite3';
+import { DispatchProRepository } from '../db/dispatchPros.ts';
+import { DispatchStopRepository } from '../db/dispatchStops.ts';
+import { SCHEMA } from '../db/schema/dispatch.ts';
+import { seedDispatch } from '../seed/dispatch.ts';
+import type { ServiceFeature } from './feature.ts';
 
 export const DISPATCH_PRO_NOT_FOUND = 'This PRO is not assigned to this tractor.';
 
@@ -94,3 +100,21 @@ export function registerDispatchRoutes(app: FastifyInstance, ctx: ServiceContext
     };
   });
 }
+
+declare module '../db/database.ts' {
+  interface Repositories {
+    dispatchPros: DispatchProRepository;
+    dispatchStops: DispatchStopRepository;
+  }
+}
+
+/** The tractor's assignments and their stops. */
+export const dispatchFeature: ServiceFeature = {
+  schema: SCHEMA,
+  repositories: (db: Database) => ({
+    dispatchPros: new DispatchProRepository(db),
+    dispatchStops: new DispatchStopRepository(db),
+  }),
+  seed: seedDispatch,
+  routes: async (app, { ctx }) => registerDispatchRoutes(app, ctx),
+};

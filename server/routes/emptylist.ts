@@ -11,6 +11,12 @@ import { refusal } from '../http/envelope.ts';
 import { PROFILE_MISSING, TRACTOR_NOT_ASSIGNED, UNKNOWN_DEVICE } from '../http/identity.ts';
 import { optionalText, text, type UploadedFile } from '../http/schema.ts';
 import { DEFAULT_SERVICE_LIMITS, LIMIT_WINDOWS, type ServiceLimits } from './limits.ts';
+import type { Database } from 'better-sqlite3';
+import { EmptyUnitRepository } from '../db/emptyUnits.ts';
+import { SCHEMA } from '../db/schema/emptylist.ts';
+import { TerminalRepository } from '../db/terminals.ts';
+import { seedEmptyList } from '../seed/emptyUnits.ts';
+import type { ServiceFeature } from './feature.ts';
 
 /** How long a built empty list is answered from the cache unless the app asks for a fresh one. */
 export const EMPTY_LIST_CACHE_MS = 10 * 60_000;
@@ -118,8 +124,7 @@ export function registerEmptyListRoutes(
 ): void {
   const { database } = ctx;
   const { repos } = database;
-  const badOrders = new BadOrderRepository(database.db);
-  const cache = new EmptyListCacheRepository(database.db);
+  const { badOrders, emptyListCache: cache } = repos;
   const routes = serviceApp(app);
 
   /** The list of a terminal: from the cache while it is fresh, built anew when asked or stale. */
@@ -245,3 +250,25 @@ export function registerEmptyListRoutes(
     },
   );
 }
+
+declare module '../db/database.ts' {
+  interface Repositories {
+    terminals: TerminalRepository;
+    emptyUnits: EmptyUnitRepository;
+    badOrders: BadOrderRepository;
+    emptyListCache: EmptyListCacheRepository;
+  }
+}
+
+/** The empty units at the terminals, and the bad-order reports that take a unit off the list. */
+export const emptyListFeature: ServiceFeature = {
+  schema: SCHEMA,
+  repositories: (db: Database) => ({
+    terminals: new TerminalRepository(db),
+    emptyUnits: new EmptyUnitRepository(db),
+    badOrders: new BadOrderRepository(db),
+    emptyListCache: new EmptyListCacheRepository(db),
+  }),
+  seed: seedEmptyList,
+  routes: async (app, { ctx, limits }) => registerEmptyListRoutes(app, ctx, limits),
+};

@@ -6,6 +6,14 @@ import { dollars, refusal } from '../http/envelope.ts';
 import { listLoad, parameterRequest, serviceApp } from '../http/access.ts';
 import { optionalText, text } from '../http/schema.ts';
 import { OTHER_DISPUTE_CODE } from '../seed/disputeReasons.ts';
+import type { Database } from 'better-sqlite3';
+import { DisputeReasonRepository } from '../db/disputeReasons.ts';
+import { ManifestLineRepository } from '../db/manifestLines.ts';
+import { ManifestProRepository } from '../db/manifestPros.ts';
+import { SCHEMA } from '../db/schema/manifests.ts';
+import { SettlementActionRepository } from '../db/settlementActions.ts';
+import { seedManifests } from '../seed/manifests.ts';
+import type { ServiceFeature } from './feature.ts';
 
 export const PRO_NOT_FOUND = 'This PRO was not found for this tractor.';
 export const DISPUTE_REASON_UNKNOWN = 'Choose one of the listed reasons for the dispute.';
@@ -139,3 +147,25 @@ export function registerManifestRoutes(app: FastifyInstance, ctx: ServiceContext
     repos.disputeReasons.all().map((reason) => ({ value: reason.code, text: reason.text })),
   );
 }
+
+declare module '../db/database.ts' {
+  interface Repositories {
+    manifestPros: ManifestProRepository;
+    manifestLines: ManifestLineRepository;
+    disputeReasons: DisputeReasonRepository;
+    settlementActions: SettlementActionRepository;
+  }
+}
+
+/** Settlements: a tractor's PROs with their lines, accepted or disputed by the driver. */
+export const manifestsFeature: ServiceFeature = {
+  schema: SCHEMA,
+  repositories: (db: Database) => ({
+    manifestPros: new ManifestProRepository(db),
+    manifestLines: new ManifestLineRepository(db),
+    disputeReasons: new DisputeReasonRepository(db),
+    settlementActions: new SettlementActionRepository(db),
+  }),
+  seed: (repos) => seedManifests(repos),
+  routes: async (app, { ctx }) => registerManifestRoutes(app, ctx),
+};

@@ -8,6 +8,14 @@ import { findRegistration, UNKNOWN_DEVICE } from '../http/identity.ts';
 import { IDENTITY_LIMITS, optionalText, text } from '../http/schema.ts';
 import { normalisePhone } from '../security/phone.ts';
 import { DECOY_DIGITS_HASH, hashProvisionKey, newProvisionKey, verifySecretDigits } from '../security/secrets.ts';
+import type { Database } from 'better-sqlite3';
+import { DriverRepository } from '../db/drivers.ts';
+import { RegistrationAttemptRepository } from '../db/registrationAttempts.ts';
+import { RegistrationRepository } from '../db/registrations.ts';
+import { SCHEMA } from '../db/schema/registration.ts';
+import { TractorRepository } from '../db/tractors.ts';
+import { seedDrivers } from '../seed/demoDrivers.ts';
+import type { ServiceFeature } from './feature.ts';
 
 // One text for an unknown phone and for wrong digits, so that a refusal does not tell
 // which phone numbers are on record.
@@ -152,3 +160,25 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceCon
       .send(PRIVACY_POLICY);
   });
 }
+
+declare module '../db/database.ts' {
+  interface Repositories {
+    drivers: DriverRepository;
+    tractors: TractorRepository;
+    registrations: RegistrationRepository;
+    registrationAttempts: RegistrationAttemptRepository;
+  }
+}
+
+/** Drivers, their tractors and their registered phones: who every other path serves. */
+export const registrationFeature: ServiceFeature = {
+  schema: SCHEMA,
+  repositories: (db: Database) => ({
+    drivers: new DriverRepository(db),
+    tractors: new TractorRepository(db),
+    registrations: new RegistrationRepository(db),
+    registrationAttempts: new RegistrationAttemptRepository(db),
+  }),
+  seed: (repos) => seedDrivers(repos),
+  routes: async (app, { ctx }) => registerRegistrationRoutes(app, ctx),
+};

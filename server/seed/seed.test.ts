@@ -6,10 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { openServiceDatabase } from '../testkit.ts';
 import { localDate } from './dates.ts';
-import { seedDemoData } from './seed.ts';
-import { TEST_START } from '../testkit.ts';
+import { openServiceDatabase, seedServiceDemo, TEST_START } from '../testkit.ts';
 
 const SALTED = new Set(['ssn_last_four_hash']);
 
@@ -17,7 +15,7 @@ function digestOfSeed(): Record<string, { rows: number; sha256: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'varlo-seed-'));
   const database = openServiceDatabase(join(dir, 'varlo.db'));
   try {
-    database.replaceContents((repos) => seedDemoData(repos, localDate(TEST_START)));
+    database.replaceContents((repos) => seedServiceDemo(repos, localDate(TEST_START)));
     const tables = database.db
       .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .all();
@@ -37,5 +35,5 @@ function digestOfSeed(): Record<string, { rows: number; sha256: string }> {
 it('seeds the same demo data as the data kept beside this test, row for row', async () => {
   const digest = digestOfSeed();
   expect(digestOfSeed()).toEqual(digest);
-  await expect(JSON.stringify(digest, null, 1)).toMatchFileSnapshot('../fixtures/seed.json');
+  await expect(JSON.stringify(digest, null, 1)).toMatchFileSnapshot('../fixtures/seed.snap');
 });
