@@ -51,6 +51,8 @@ export interface ServerOptions {
   /** the clock, in milliseconds since the epoch */
   now?: () => number;
   registrationLimits?: Partial<RegistrationLimits>;
+  /** the features served; `SERVICE_FEATURES` when absent */
+  features?: readonly ServiceFeature[];
   /** what one device may ask of the service; the defaults when absent */
   serviceLimits?: Partial<ServiceLimits>;
   /** serve HTTPS with this certificate and private key (PEM) instead of plain HTTP */
@@ -71,14 +73,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const origin = publicOrigin(options.publicUrl);
   const now = options.now ?? Date.now;
 
-  const database = openDatabase(options.dbFile, SERVICE_FEATURES);
+  const features = options.features ?? SERVICE_FEATURES;
+  const database = openDatabase(options.dbFile, features);
   const limiter = new RegistrationLimiter(
     database,
     { ...DEFAULT_REGISTRATION_LIMITS, ...options.registrationLimits },
     now,
   );
   // Also forgets the registration attempts and locks.
-  const reseed = () => database.replaceContents((repos) => seedDemoData(repos, localDate(now()), SERVICE_FEATURES));
+  const reseed = () => database.replaceContents((repos) => seedDemoData(repos, localDate(now()), features));
   try {
     if (options.reset || database.isEmpty()) await database.write(reseed);
   } catch (error) {
@@ -102,7 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   try {
-    await addRoutes(app, ctx, options, origin, reseed);
+    await addRoutes(app, ctx, options, origin, reseed, features);
   } catch (error) {
     database.close();
     throw error;
@@ -116,6 +119,7 @@ async function addRoutes(
   options: ServerOptions,
   origin: string | undefined,
   reseed: () => void,
+  features: readonly ServiceFeature[],
 ): Promise<void> {
   app.addHook('onClose', async () => ctx.database.close());
   installErrorHandler(app);
@@ -137,7 +141,7 @@ async function addRoutes(
 
   if (options.testMode) registerTestingRoutes(app, ctx, reseed, origin);
   const limits = { ...DEFAULT_SERVICE_LIMITS, ...options.serviceLimits };
-  for (const feature of SERVICE_FEATURES) await app.register(feature.routes, { ctx, limits });
+  for (const feature of features) await app.register(feature.routes, { ctx, limits });
   if (options.appDir) {
     await registerAppFiles(app, { appDir: options.appDir, sharedKey: options.sharedKey, publicOrigin: origin });
   }
