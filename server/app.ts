@@ -8,6 +8,7 @@ import { NOT_FOUND, refusal } from './http/envelope.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { loggerOptions, pathOf, RequestLogController } from './http/logging.ts';
 import { RegistrationLimiter } from './http/registrationLimiter.ts';
+import { installAnswerCheck } from './routes/answers.ts';
 import { availabilityFeature } from './routes/availability.ts';
 import { dispatchFeature } from './routes/dispatch.ts';
 import { emptyListFeature } from './routes/emptylist.ts';
@@ -51,6 +52,10 @@ export interface ServerOptions {
   /** the clock, in milliseconds since the epoch */
   now?: () => number;
   registrationLimits?: Partial<RegistrationLimits>;
+  /** answers of the wrong shape become a 500 rather than only a logged error (the service's tests) */
+  checkAnswers?: boolean;
+  /** where uploads are kept while they are received; the system's temporary directory when absent */
+  uploadDir?: string;
   /** the features served; `SERVICE_FEATURES` when absent */
   features?: readonly ServiceFeature[];
   /** what one device may ask of the service; the defaults when absent */
@@ -140,8 +145,9 @@ async function addRoutes(
   await installRequestFrame(app);
 
   if (options.testMode) registerTestingRoutes(app, ctx, reseed, origin);
+  installAnswerCheck(app, options.checkAnswers ?? false);
   const limits = { ...DEFAULT_SERVICE_LIMITS, ...options.serviceLimits };
-  for (const feature of features) await app.register(feature.routes, { ctx, limits });
+  for (const feature of features) await app.register(feature.routes, { ctx, limits, uploadDir: options.uploadDir });
   if (options.appDir) {
     await registerAppFiles(app, { appDir: options.appDir, sharedKey: options.sharedKey, publicOrigin: origin });
   }

@@ -36,7 +36,14 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
       clock.now += ms;
     },
   };
-  const app = await buildServer({ dbFile, sharedKey: TEST_SHARED_KEY, now: () => clock.now, ...options });
+  // Every answer is checked against the schemas its route declares.
+  const app = await buildServer({
+    dbFile,
+    sharedKey: TEST_SHARED_KEY,
+    now: () => clock.now,
+    checkAnswers: true,
+    ...options,
+  });
   return {
     app,
     dbFile,

@@ -235,7 +235,14 @@ export function multipartSubmission<
   const B extends Fields = NoFields,
 >(
   ctx: ServiceContext,
-  declaration: Declaration<A> & { body?: B; files: U; maxFileBytes?: number; maxInFlight?: number },
+  declaration: Declaration<A> & {
+    body?: B;
+    files: U;
+    maxFileBytes?: number;
+    maxInFlight?: number;
+    /** where the files of an upload are kept until the answer is sent; the system's temporary directory when absent */
+    uploadDir?: string;
+  },
 ): RouteFrame<Branded<{ body: TObject<WithIdentity<A, B & FileFields<U>>> }, A>> {
   const files = Object.fromEntries(
     Object.entries(declaration.files).map(([name, presence]) => [
@@ -249,6 +256,7 @@ export function multipartSubmission<
     fileNames: Object.keys(files),
     fileBytes: declaration.maxFileBytes ?? UPLOAD_LIMITS.fileBytes,
     gate: new UploadGate(declaration.maxInFlight ?? UPLOADS_IN_FLIGHT),
+    uploadDir: declaration.uploadDir,
     admit: admitter(ctx, declaration.access, declaration.refuse ?? refuseWith403),
   });
   // The parts are read after the media type is known to be multipart, before the shared key.
@@ -403,6 +411,7 @@ interface MultipartReading {
   fileBytes: number;
   gate: UploadGate;
   admit: (names: string[]) => Admit;
+  uploadDir: string | undefined;
 }
 
 /**
@@ -432,7 +441,7 @@ function readMultipart(reading: MultipartReading): preValidationAsyncHookHandler
             part.file.resume();
             return discardRest(request, refused);
           }
-          store = await mkdtemp(join(tmpdir(), 'varlo-upload-'));
+          store = await mkdtemp(join(reading.uploadDir ?? tmpdir(), 'varlo-upload-'));
           const directory = store;
           reply.raw.once('close', () => {
             rm(directory, { recursive: true, force: true }).catch((error: unknown) =>

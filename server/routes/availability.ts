@@ -15,6 +15,7 @@ import { AvailabilityReasonCodeRepository } from '../db/availabilityReasonCodes.
 import { SCHEMA } from '../db/schema/availability.ts';
 import { seedAvailability } from '../seed/availability.ts';
 import type { ServiceFeature } from './feature.ts';
+import { answers, DoneOrRefused, Refusal } from './answers.ts';
 
 export const CALENDAR_NOT_FOUND = 'This calendar was not found.';
 export const CALENDAR_READ_ONLY = 'Entries of this calendar cannot be changed.';
@@ -91,6 +92,29 @@ function windowBounds(from: number, until: number): { before: string; after: str
   return { before, after };
 }
 
+const Calendars = Type.Array(
+  Type.Object({
+    id: Type.Integer(),
+    title: Type.String(),
+    description: Type.String(),
+    color: Type.Optional(Type.String()),
+    hidden: Type.Boolean(),
+    editable: Type.Boolean(),
+  }),
+);
+const Entry = Type.Object({
+  id: Type.Integer(),
+  calendarId: Type.Integer(),
+  title: Type.String(),
+  description: Type.String(),
+  startDate: Type.String(),
+  endDate: Type.String(),
+  allDay: Type.Boolean(),
+  color: Type.Optional(Type.String()),
+});
+const ReasonCodes = Type.Array(Type.Object({ value: Type.String(), text: Type.String() }));
+const Saved = Type.Union([Type.Object({ success: Type.Literal(true), msg: Type.String(), data: Entry }), Refusal]);
+
 function calendarRecord(calendar: AvailabilityCalendarRow) {
   return {
     id: calendar.id,
@@ -152,13 +176,15 @@ export function registerAvailabilityRoutes(
 
   // Bare arrays: the app reads these list answers whole. A device that does not check out
   // gets HTTP 403, which the app takes as a failed load.
-  routes.get('/varlo/calendars', listLoad(ctx, { access: 'device' }), async (request) =>
-    repos.availabilityCalendars.listForDriver(request.caller.driverId).map(calendarRecord),
+  routes.get(
+    '/varlo/calendars',
+    { ...listLoad(ctx, { access: 'device' }), ...answers({ 200: Calendars }) },
+    async (request) => repos.availabilityCalendars.listForDriver(request.caller.driverId).map(calendarRecord),
   );
 
   routes.get(
     '/varlo/calendar/events',
-    listLoad(ctx, { access: 'device', query: windowQuery }),
+    { ...listLoad(ctx, { access: 'device', query: windowQuery }), ...answers({ 200: Type.Array(Entry) }) },
     async (request, reply) => {
       const { calendar: calendarText, startDate, endDate } = request.query;
       const from = Date.parse(startDate);
@@ -189,66 +215,77 @@ export function registerAvailabilityRoutes(
   // so there is no device to check; they are the same for every driver.
   routes.get(
     '/varlo/availabilityreasoncodes',
-    listLoad(ctx, { access: 'shared-key', query: { phone_nbr: optionalText(IDENTITY_LIMITS.phone_nbr) } }),
+    {
+      ...listLoad(ctx, { access: 'shared-key', query: { phone_nbr: optionalText(IDENTITY_LIMITS.phone_nbr) } }),
+      ...answers({ 200: ReasonCodes }),
+    },
     async () => repos.availabilityReasonCodes.all().map((code) => ({ value: code.value, text: code.text })),
   );
 
   // Refusals of a save or delete answer HTTP 200 with success false: the app shows their msg.
-  routes.post('/varlo/calendar/event', jsonRequest(ctx, { access: 'device', body: saveBody }), async (request) => {
-    const { driverId } = request.caller;
-    if (!mayWrite(request.caller.registration.id)) return refusal(TOO_MANY_CHANGES);
-    const body = request.body;
-    const calendarId = ownId(body.calendarId);
-    const calendar =
-      calendarId === undefined ? undefined : repos.availabilityCalendars.findForDriver(calendarId, driverId);
-    if (!calendar) return refusal(CALENDAR_NOT_FOUND);
-    if (calendar.editable !== 1) return refusal(CALENDAR_READ_ONLY);
-    if (!repos.availabilityReasonCodes.all().some((code) => code.value === body.title)) {
-      return refusal(REASON_CODE_UNKNOWN);
-    }
-    const description = body.description ?? '';
-    if ([...description].length > MAX_DESCRIPTION_LENGTH) return refusal(DESCRIPTION_TOO_LONG);
-    const dates = storedDates(body);
-    if (typeof dates === 'string') return refusal(dates);
-
-    const id = ownId(body.id);
-    const existing = id === undefined ? undefined : repos.availabilityEvents.findForDriver(id, driverId);
-    const values: NewAvailabilityEvent = {
-      calendar_id: calendar.id,
-      title: body.title,
-      description,
-      start_date: dates.start,
-      end_date: dates.end,
-      all_day: dates.allDay,
-      color: existing?.color ?? null,
-    };
-    const saved = await ctx.database.write((): AvailabilityEventRow | string => {
-      const joins = !existing || existing.calendar_id !== calendar.id;
-      if (joins && repos.availabilityEvents.countForCalendar(calendar.id) >= limits.entriesPerCalendar) {
-        return calendarFull(limits.entriesPerCalendar);
+  routes.post(
+    '/varlo/calendar/event',
+    { ...jsonRequest(ctx, { access: 'device', body: saveBody }), ...answers({ 200: Saved }) },
+    async (request) => {
+      const { driverId } = request.caller;
+      if (!mayWrite(request.caller.registration.id)) return refusal(TOO_MANY_CHANGES);
+      const body = request.body;
+      const calendarId = ownId(body.calendarId);
+      const calendar =
+        calendarId === undefined ? undefined : repos.availabilityCalendars.findForDriver(calendarId, driverId);
+      if (!calendar) return refusal(CALENDAR_NOT_FOUND);
+      if (calendar.editable !== 1) return refusal(CALENDAR_READ_ONLY);
+      if (!repos.availabilityReasonCodes.all().some((code) => code.value === body.title)) {
+        return refusal(REASON_CODE_UNKNOWN);
       }
-      if (!existing) return { ...values, id: repos.availabilityEvents.insert(values) };
-      const from = repos.availabilityCalendars.findForDriver(existing.calendar_id, driverId);
-      if (from?.editable !== 1) return CALENDAR_READ_ONLY;
-      const row = { ...values, id: existing.id };
-      return repos.availabilityEvents.update(row) ? row : EVENT_NOT_FOUND;
-    });
-    if (typeof saved === 'string') return refusal(saved);
-    return { success: true, msg: 'Entry saved.', data: eventRecord(saved) };
-  });
+      const description = body.description ?? '';
+      if ([...description].length > MAX_DESCRIPTION_LENGTH) return refusal(DESCRIPTION_TOO_LONG);
+      const dates = storedDates(body);
+      if (typeof dates === 'string') return refusal(dates);
 
-  routes.delete('/varlo/calendar/event', jsonRequest(ctx, { access: 'device', body: deleteBody }), async (request) => {
-    const { driverId } = request.caller;
-    if (!mayWrite(request.caller.registration.id)) return refusal(TOO_MANY_CHANGES);
-    const id = ownId(request.body.id);
-    const existing = id === undefined ? undefined : repos.availabilityEvents.findForDriver(id, driverId);
-    if (!existing) return refusal(EVENT_NOT_FOUND);
-    const calendar = repos.availabilityCalendars.findForDriver(existing.calendar_id, driverId);
-    if (calendar?.editable !== 1) return refusal(CALENDAR_READ_ONLY);
-    if (!(await ctx.database.write(() => repos.availabilityEvents.delete(existing.id))))
-      return refusal(EVENT_NOT_FOUND);
-    return { success: true, msg: 'Entry deleted.' };
-  });
+      const id = ownId(body.id);
+      const existing = id === undefined ? undefined : repos.availabilityEvents.findForDriver(id, driverId);
+      const values: NewAvailabilityEvent = {
+        calendar_id: calendar.id,
+        title: body.title,
+        description,
+        start_date: dates.start,
+        end_date: dates.end,
+        all_day: dates.allDay,
+        color: existing?.color ?? null,
+      };
+      const saved = await ctx.database.write((): AvailabilityEventRow | string => {
+        const joins = !existing || existing.calendar_id !== calendar.id;
+        if (joins && repos.availabilityEvents.countForCalendar(calendar.id) >= limits.entriesPerCalendar) {
+          return calendarFull(limits.entriesPerCalendar);
+        }
+        if (!existing) return { ...values, id: repos.availabilityEvents.insert(values) };
+        const from = repos.availabilityCalendars.findForDriver(existing.calendar_id, driverId);
+        if (from?.editable !== 1) return CALENDAR_READ_ONLY;
+        const row = { ...values, id: existing.id };
+        return repos.availabilityEvents.update(row) ? row : EVENT_NOT_FOUND;
+      });
+      if (typeof saved === 'string') return refusal(saved);
+      return { success: true, msg: 'Entry saved.', data: eventRecord(saved) };
+    },
+  );
+
+  routes.delete(
+    '/varlo/calendar/event',
+    { ...jsonRequest(ctx, { access: 'device', body: deleteBody }), ...answers({ 200: DoneOrRefused }) },
+    async (request) => {
+      const { driverId } = request.caller;
+      if (!mayWrite(request.caller.registration.id)) return refusal(TOO_MANY_CHANGES);
+      const id = ownId(request.body.id);
+      const existing = id === undefined ? undefined : repos.availabilityEvents.findForDriver(id, driverId);
+      if (!existing) return refusal(EVENT_NOT_FOUND);
+      const calendar = repos.availabilityCalendars.findForDriver(existing.calendar_id, driverId);
+      if (calendar?.editable !== 1) return refusal(CALENDAR_READ_ONLY);
+      if (!(await ctx.database.write(() => repos.availabilityEvents.delete(existing.id))))
+        return refusal(EVENT_NOT_FOUND);
+      return { success: true, msg: 'Entry deleted.' };
+    },
+  );
 }
 
 declare module '../db/database.ts' {

@@ -17,6 +17,8 @@ import { SCHEMA } from '../db/schema/emptylist.ts';
 import { TerminalRepository } from '../db/terminals.ts';
 import { seedEmptyList } from '../seed/emptyUnits.ts';
 import type { ServiceFeature } from './feature.ts';
+import { Type } from 'typebox';
+import { answers, UploadRefusal } from './answers.ts';
 
 /** How long a built empty list is answered from the cache unless the app asks for a fresh one. */
 export const EMPTY_LIST_CACHE_MS = 10 * 60_000;
@@ -93,6 +95,31 @@ const DEVICE_TEXTS: Record<DeviceRefusal, string> = {
   'tractor-not-assigned': TRACTOR_NOT_ASSIGNED,
 };
 
+const UnitList = Type.Object({
+  success: Type.Literal(true),
+  data: Type.Array(
+    Type.Object({
+      unit_id: Type.String(),
+      unit_id_raw: Type.String(),
+      unit_init: Type.String(),
+      eq_type: Type.String(),
+      location: Type.String(),
+      arrival_dt: Type.String(),
+    }),
+  ),
+});
+const ReportReceived = Type.Object({ success: Type.Literal(true), msg: Type.String(), report_ref: Type.String() });
+// Refusals before the body is read (media type, shared key, schema) come in the plain envelope.
+const REPORT_ANSWERS = {
+  200: ReportReceived,
+  403: Type.Union([UploadRefusal, Type.Object({ success: Type.Literal(false), msg: Type.String() })]),
+  404: UploadRefusal,
+  409: UploadRefusal,
+  415: Type.Object({ success: Type.Literal(false), msg: Type.String() }),
+  429: UploadRefusal,
+  503: UploadRefusal,
+};
+
 function unitRecord(unit: EmptyUnitRow) {
   return {
     unit_id: unit.unit_id,
@@ -121,6 +148,7 @@ export function registerEmptyListRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
   limits: ServiceLimits = DEFAULT_SERVICE_LIMITS,
+  uploadDir?: string,
 ): void {
   const { database } = ctx;
   const { repos } = database;
@@ -143,12 +171,16 @@ export function registerEmptyListRoutes(
   }
 
   // The empty list is the carrier's, not a driver's: the shared key is all it asks for.
-  routes.get('/varlo/emptylist', listLoad(ctx, { access: 'shared-key', query: listQuery }), async (request, reply) => {
-    const { terminal, refresh_cache: refreshCache } = request.query;
-    const known = repos.terminals.all().find((t) => t.code === terminal);
-    if (!known) return reply.code(404).send(refusal(UNKNOWN_TERMINAL));
-    return reply.type('application/json; charset=utf-8').send(emptyList(known.code, refreshCache === '1'));
-  });
+  routes.get(
+    '/varlo/emptylist',
+    { ...listLoad(ctx, { access: 'shared-key', query: listQuery }), ...answers({ 200: UnitList }) },
+    async (request, reply) => {
+      const { terminal, refresh_cache: refreshCache } = request.query;
+      const known = repos.terminals.all().find((t) => t.code === terminal);
+      if (!known) return reply.code(404).send(refusal(UNKNOWN_TERMINAL));
+      return reply.type('application/json; charset=utf-8').send(emptyList(known.code, refreshCache === '1'));
+    },
+  );
 
   routes.post(
     '/varlo/badorder',
@@ -159,9 +191,11 @@ export function registerEmptyListRoutes(
         files: reportFiles,
         maxFileBytes: PHOTO_LIMIT_BYTES,
         maxInFlight: limits.uploadsInFlight,
+        uploadDir,
         refuse: (reply: FastifyReply, reason: DeviceRefusal) =>
           reply.code(403).send(uploadRefusal(DEVICE_TEXTS[reason])),
       }),
+      ...answers(REPORT_ANSWERS),
     },
     async (request, reply) => {
       const caller = request.caller;
@@ -270,5 +304,5 @@ export const emptyListFeature: ServiceFeature = {
     emptyListCache: new EmptyListCacheRepository(db),
   }),
   seed: seedEmptyList,
-  routes: async (app, { ctx, limits }) => registerEmptyListRoutes(app, ctx, limits),
+  routes: async (app, { ctx, limits, uploadDir }) => registerEmptyListRoutes(app, ctx, limits, uploadDir),
 };

@@ -1,11 +1,13 @@
 // A new service path is one feature: its table, repository, demo data and route come in with
 // the feature alone, and the schema history it joins stays one numbered line.
 import type { Database, Statement } from 'better-sqlite3';
+import { Type } from 'typebox';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVICE_FEATURES } from '../app.ts';
 import { schemaHistory } from '../db/feature.ts';
 import { listLoad, serviceApp } from '../http/access.ts';
 import { get, registerDevice, startService, TEST_SHARED_KEY, type TestService } from '../testkit.ts';
+import { answers } from './answers.ts';
 import type { ServiceFeature } from './feature.ts';
 
 class FuelStopRepository {
@@ -82,5 +84,46 @@ describe('a feature added to the list', () => {
       ...(version === nextVersion ? { repositories: (db: Database) => ({ drivers: new FuelStopRepository(db) }) } : {}),
     } as ServiceFeature;
     await expect(startService({ features: [...SERVICE_FEATURES, broken] })).rejects.toThrow(message);
+  });
+});
+
+describe('the answers a route declares', () => {
+  const Stops = Type.Object({ success: Type.Literal(true), data: Type.Array(Type.Object({ name: Type.String() })) });
+  const wrongShape: ServiceFeature = {
+    routes: async (app, { ctx }) => {
+      serviceApp(app).get(
+        '/varlo/fuelstops',
+        { ...listLoad(ctx, { access: 'shared-key' }), ...answers({ 200: Stops }) },
+        // A name that is a number, and a field beside it that no schema names.
+        async () => ({ success: true, data: [{ name: 12, brand: 'Pilot' }] }),
+      );
+    },
+  };
+
+  it.each([
+    ['fail the service’s own tests when their shape is wrong', true, 500],
+    ['go out as they are elsewhere, the fault logged', false, 200],
+  ])('%s', async (_case, checkAnswers, status) => {
+    service = await startService({ checkAnswers, features: [...SERVICE_FEATURES, wrongShape] });
+    const answer = await get(service.app, '/varlo/fuelstops', { shared_key: TEST_SHARED_KEY });
+    expect(answer.statusCode).toBe(status);
+    if (checkAnswers)
+      expect(answer.json()).toMatchObject({ success: false, fault: expect.stringContaining('/data/0/name') });
+    else expect(answer.json()).toEqual({ success: true, data: [{ name: 12, brand: 'Pilot' }] });
+  });
+
+  it('keep fields the schema does not name', async () => {
+    const answer = { success: true, data: [{ name: 'Pilot', brand: 'Pilot' }] };
+    const kept: ServiceFeature = {
+      routes: async (app, { ctx }) => {
+        serviceApp(app).get(
+          '/varlo/fuelstops',
+          { ...listLoad(ctx, { access: 'shared-key' }), ...answers({ 200: Stops }) },
+          async () => answer,
+        );
+      },
+    };
+    service = await startService({ features: [...SERVICE_FEATURES, kept] });
+    expect((await get(service.app, '/varlo/fuelstops', { shared_key: TEST_SHARED_KEY })).json()).toEqual(answer);
   });
 });

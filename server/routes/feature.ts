@@ -8,6 +8,8 @@ import type { ServiceLimits } from './limits.ts';
 export interface FeatureOptions {
   ctx: ServiceContext;
   limits: ServiceLimits;
+  /** where uploads are kept while they are received; the system's temporary directory when absent */
+  uploadDir?: string;
 }
 
 export interface ServiceFeature extends FeatureData {

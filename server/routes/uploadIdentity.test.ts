@@ -2,7 +2,8 @@
 // receives only so many uploads at once. Over real HTTP on loopback, with bodies written as
 // they go, so the senders themselves hold next to nothing.
 import { request as httpRequest } from 'node:http';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { UPLOADS_BUSY } from '../http/access.ts';
@@ -14,13 +15,16 @@ const MiB = 1024 * 1024;
 const CHUNK = Buffer.alloc(64 * 1024, 0x61);
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
 
+// Each service here keeps its uploads in a directory of this file's own, so that the
+// uploads of tests running beside it do not count.
+const uploadDir = mkdtempSync(join(tmpdir(), 'varlo-uploads-of-test-'));
 let service: TestService;
 let port: number;
 let device: Device;
 let unit: string;
 
 beforeAll(async () => {
-  service = await startService({ serviceLimits: { uploadsInFlight: 2 } });
+  service = await startService({ uploadDir, serviceLimits: { uploadsInFlight: 2 } });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const address = service.app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
@@ -31,6 +35,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await service.close();
+  rmSync(uploadDir, { recursive: true, force: true });
 });
 
 interface Upload {
@@ -117,14 +122,14 @@ const fieldsOf = (overrides: Record<string, string> = {}) => ({
   ...overrides,
 });
 
-const uploadDirs = () => new Set(readdirSync(tmpdir()).filter((name) => name.startsWith('varlo-upload-')));
+const uploadDirs = () => new Set(readdirSync(uploadDir).filter((name) => name.startsWith('varlo-upload-')));
 /** The upload directories made since `before` was taken that are still there. */
 const newDirs = (before: Set<string>) => [...uploadDirs()].filter((name) => !before.has(name));
 
 describe('an upload from a sender who does not check out', () => {
   it('is refused at its first file part, and fifty of them hold no file in memory', async () => {
     // A cap this high lets every stranger reach the check.
-    const strangers = await startService({ serviceLimits: { uploadsInFlight: 100 } });
+    const strangers = await startService({ uploadDir, serviceLimits: { uploadsInFlight: 100 } });
     await strangers.app.listen({ port: 0, host: '127.0.0.1' });
     const address = strangers.app.server.address();
     if (!address || typeof address === 'string') throw new Error('no port');
