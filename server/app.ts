@@ -52,7 +52,7 @@ export interface ServerOptions {
   /** the clock, in milliseconds since the epoch */
   now?: () => number;
   registrationLimits?: Partial<RegistrationLimits>;
-  /** answers of the wrong shape become a 500 rather than only a logged error (the service's tests) */
+  /** checks every answer against its route's answer schemas; one of the wrong shape becomes a 500 (the service's tests) */
   checkAnswers?: boolean;
   /** where uploads are kept while they are received; the system's temporary directory when absent */
   uploadDir?: string;
@@ -145,7 +145,7 @@ async function addRoutes(
   await installRequestFrame(app);
 
   if (options.testMode) registerTestingRoutes(app, ctx, reseed, origin);
-  installAnswerCheck(app, options.checkAnswers ?? false);
+  if (options.checkAnswers) installAnswerCheck(app);
   const limits = { ...DEFAULT_SERVICE_LIMITS, ...options.serviceLimits };
   for (const feature of features) await app.register(feature.routes, { ctx, limits, uploadDir: options.uploadDir });
   if (options.appDir) {

@@ -1,8 +1,9 @@
 // The answers a route gives, declared beside it as TypeBox schemas by HTTP status, and checked
 // against what is actually sent. The check reads the answer as sent and never changes it (a
 // response serializer would drop fields the schema does not name, and the app reads some the
-// types do not declare). A wrong answer is logged; where answers are checked strictly (the
-// service's tests), it becomes a 500 so that the test fails.
+// types do not declare). The check runs where it is asked for (the service's tests): a wrong
+// answer is logged and becomes a 500, so that the test fails. Elsewhere answers go out
+// unchecked, so that the lists on the hot path are not parsed again.
 import type { FastifyInstance } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import { Errors, Check } from 'typebox/value';
@@ -56,7 +57,7 @@ function sentJson(payload: unknown): unknown {
   }
 }
 
-export function installAnswerCheck(app: FastifyInstance, strict: boolean): void {
+export function installAnswerCheck(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const declared = request.routeOptions.config?.answers;
     if (!declared || staged.has(request)) return payload;
@@ -76,7 +77,6 @@ export function installAnswerCheck(app: FastifyInstance, strict: boolean): void 
                 .join('; ');
     if (fault === undefined) return payload;
     request.log.error({ url: request.routeOptions.url, status, fault }, 'answer of the wrong shape');
-    if (!strict) return payload;
     reply.code(500).type('application/json; charset=utf-8');
     return JSON.stringify({ ...refusal(SERVICE_FAILED), fault });
   });

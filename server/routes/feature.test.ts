@@ -102,7 +102,7 @@ describe('the answers a route declares', () => {
 
   it.each([
     ['fail the service’s own tests when their shape is wrong', true, 500],
-    ['go out as they are elsewhere, the fault logged', false, 200],
+    ['go out unchecked where no check is asked for', false, 200],
   ])('%s', async (_case, checkAnswers, status) => {
     service = await startService({ checkAnswers, features: [...SERVICE_FEATURES, wrongShape] });
     const answer = await get(service.app, '/varlo/fuelstops', { shared_key: TEST_SHARED_KEY });
