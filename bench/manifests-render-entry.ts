@@ -8,7 +8,6 @@ import { benchContext } from './page';
 import '../src/resources/rows.css';
 import Manifest from '../src/view/manifest/Manifest.vue';
 import { ManifestController } from '../src/view/manifest/ManifestController';
-import { ROWS_PER_STEP } from '../src/view/common/list/revealedRows';
 
 const STATUSES = ['I', 'R', 'H', 'A', 'I', 'R', 'X'];
 const PLACES = ['JACKSONVILLE, FL', 'SAVANNAH, GA', 'ATLANTA, GA', 'CHARLOTTE, NC', 'ORLANDO, FL', 'TAMPA, FL'];
@@ -60,16 +59,18 @@ async function run(n: number) {
   void document.body.offsetHeight;
   const laidOut = performance.now();
   const rows = renderedRows();
-  if (rows !== Math.min(n, ROWS_PER_STEP)) throw new Error(`rendered ${rows} rows of ${n}`);
+  // Only the rows in and near the view are drawn.
+  if (n > 0 && (rows === 0 || rows > n)) throw new Error(`rendered ${rows} rows of ${n}`);
   return { load: loaded - start, script: rendered - start, layout: laidOut - rendered };
 }
 
-/** Scrolls to the end until every row is rendered: wall time and the number of steps. */
+/** Scrolls to the end until the last row is drawn: wall time and the number of steps. */
 async function scrollToEnd(n: number) {
-  const card = document.querySelector('[data-item-id="manifestList"]')!.parentElement!;
+  const card = document.querySelector('[data-row-window]') as HTMLElement;
   const start = performance.now();
   let steps = 0;
-  while (renderedRows() < n) {
+  const last = `[data-pro="${10000 + n - 1}"]`;
+  while (n > 0 && !card.querySelector(last)) {
     card.scrollTop = card.scrollHeight;
     await frame();
     steps++;

@@ -14,11 +14,13 @@
  * Then a second visit of each, as a returning driver makes one: the page opened once (its
  * files kept by the browser and, for the app, its service worker), then opened again and
  * timed the same way. The app's phone is registered, so the second visit validates the
- * registration and shows the login screen (its Login button at rest).
+ * registration and shows the login screen (its Login button at rest). With
+ * VARLO_BASELINE=<another checkout>, that checkout's app is built too and its returning
+ * visit measured in the same turns, as "before".
  *
  *   npm run bench:startup     (Chromium from CHROME_PATH or PATH)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -74,10 +76,10 @@ async function buildBlank(outDir) {
   });
 }
 
-async function buildApp(outDir) {
+async function buildApp(outDir, appRoot = root) {
   await build({
-    configFile: join(root, 'vite.config.ts'),
-    root,
+    configFile: join(appRoot, 'vite.config.ts'),
+    root: appRoot,
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   });
@@ -227,6 +229,16 @@ try {
   const app = await serveApp(dirs.app, work);
   servers.push(app.server);
   const urls = { blank: blank.url, app: app.url };
+  const baselineRoot = process.env.VARLO_BASELINE ? resolve(process.env.VARLO_BASELINE) : undefined;
+  if (baselineRoot) {
+    console.log(`building the baseline app from ${baselineRoot} ...`);
+    const beforeData = join(work, 'before-data');
+    mkdirSync(beforeData);
+    await buildApp(join(work, 'before'), baselineRoot);
+    const before = await serveApp(join(work, 'before'), beforeData);
+    servers.push(before.server);
+    urls.before = before.url;
+  }
 
   browser = await launchChromium([
     '--disable-features=PaintHolding',
@@ -245,11 +257,18 @@ try {
 
   console.log(`measuring second visits: ${WARMUPS} warm-up + ${RUNS} runs of each, turn about ...`);
   const registration = await registerDemo(urls.app);
-  const returning = { blank: [], app: [] };
+  const beforeRegistration = urls.before ? await registerDemo(urls.before) : undefined;
+  const returning = { blank: [], app: [], before: [] };
   for (let i = 0; i < WARMUPS + RUNS; i++) {
     const blankRun = await measureSecondVisit(browser, urls.blank, PAGES.blank.button);
     const appRun = await measureSecondVisit(browser, urls.app, RETURNING_BUTTON, registration);
-    if (i >= WARMUPS) [returning.blank.push(blankRun.rest), returning.app.push(appRun.rest)];
+    const beforeRun = urls.before
+      ? await measureSecondVisit(browser, urls.before, RETURNING_BUTTON, beforeRegistration)
+      : undefined;
+    if (i < WARMUPS) continue;
+    returning.blank.push(blankRun.rest);
+    returning.app.push(appRun.rest);
+    if (beforeRun) returning.before.push(beforeRun.rest);
   }
 
   const figures = {};
@@ -277,6 +296,15 @@ try {
     ms(second.app),
     `${(second.app / second.blank).toFixed(2)}×`,
   ]);
+  if (returning.before.length) {
+    const before = median(returning.before);
+    rows.push([
+      'the same, the baseline checkout (before)',
+      ms(second.blank),
+      ms(before),
+      `${(before / second.blank).toFixed(2)}×`,
+    ]);
+  }
   const header = ['', PAGES.blank.label, PAGES.app.label, 'ratio'];
   const widths = header.map((_, col) => Math.max(...[header, ...rows].map((row) => row[col].length)));
   const line = (row) =>
