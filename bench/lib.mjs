@@ -111,7 +111,12 @@ function fill(dbFile, sizes, today) {
         'manifest_pros',
         pros,
         Math.max(0, sizes.pros - pros.length),
-        (row, i) => ({ ...row, source: row.pro_nbr, pro_nbr: `B${String(i).padStart(6, '0')}`, del_dt: shiftDate(row.del_dt, -(i % 60)) }),
+        (row, i) => ({
+          ...row,
+          source: row.pro_nbr,
+          pro_nbr: `B${String(i).padStart(6, '0')}`,
+          del_dt: shiftDate(row.del_dt, -(i % 60)),
+        }),
         ['id', 'total_cents'],
       );
       for (const pro of madePros) {
@@ -155,7 +160,12 @@ function fill(dbFile, sizes, today) {
         const day = (i % 121) - 60;
         const length = daysBetween(row.start_date, row.end_date);
         const start = shiftDate(`${today}${row.start_date.slice(10)}`, day);
-        return { ...row, calendar_id: calendars[i % calendars.length], start_date: start, end_date: shiftDate(start.slice(0, 10) + row.end_date.slice(10), length) };
+        return {
+          ...row,
+          calendar_id: calendars[i % calendars.length],
+          start_date: start,
+          end_date: shiftDate(start.slice(0, 10) + row.end_date.slice(10), length),
+        };
       });
     })();
   } finally {
@@ -224,13 +234,21 @@ const ANDROID_UA =
  * `spec.boxes` selector has an element in view, every `spec.texts` selector shows its text,
  * no `spec.absent` selector is on screen, nothing moves (no finite animation running) and the
  * boxes and texts are the same for three frames running with no long task or layout shift
- * among them. The time is from the input event to the paint of the first of those frames.
+ * among them. The time is from the input event (the first touch or key, or the events named
+ * in `spec.from`, as 'touchend' for a swipe that acts on release) to the paint of the first
+ * of those frames.
  * `__bench.frames()` records frames and long tasks until its `stop()`.
  */
 function benchProbe() {
-  const state = { input: undefined, longTasks: [], shifts: [], scrolled: 0 };
-  for (const type of ['pointerdown', 'touchstart', 'keydown']) {
-    addEventListener(type, (event) => (state.input ??= event.timeStamp), { capture: true, passive: true });
+  const state = { input: undefined, from: 'pointerdown touchstart keydown', longTasks: [], shifts: [], scrolled: 0 };
+  for (const type of ['pointerdown', 'touchstart', 'touchend', 'keydown']) {
+    addEventListener(
+      type,
+      (event) => {
+        if (state.from.split(' ').includes(type)) state.input ??= event.timeStamp;
+      },
+      { capture: true, passive: true },
+    );
   }
   addEventListener('scroll', () => (state.scrolled = performance.now()), { capture: true, passive: true });
   new PerformanceObserver((list) => {
@@ -241,11 +259,20 @@ function benchProbe() {
   }).observe({ type: 'layout-shift', buffered: true });
 
   const moving = () =>
-    document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
   const visible = (el) => {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return undefined;
     const r = el.getBoundingClientRect();
-    if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) {
+    if (
+      r.width <= 0 ||
+      r.height <= 0 ||
+      r.bottom <= 0 ||
+      r.top >= innerHeight ||
+      r.right <= 0 ||
+      r.left >= innerWidth
+    ) {
       return undefined;
     }
     return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
@@ -279,6 +306,7 @@ function benchProbe() {
   const watch = (spec) =>
     new Promise((resolve, reject) => {
       state.input = undefined;
+      state.from = spec.from ?? 'pointerdown touchstart keydown';
       const startedAt = performance.now();
       let last;
       let same = 0;
@@ -294,8 +322,7 @@ function benchProbe() {
         }
         const sig = signature(spec);
         const disturbed =
-          since !== undefined &&
-          (state.longTasks.some((t) => t.end > since) || state.shifts.some((s) => s > since));
+          since !== undefined && (state.longTasks.some((t) => t.end > since) || state.shifts.some((s) => s > since));
         if (sig !== undefined && sig === last && !disturbed) same += 1;
         else {
           [last, same, since] = [sig, 0, undefined];

@@ -71,14 +71,20 @@ const SCREENS = {
   availability: {
     label: 'Availability',
     title: byId('periodTitle'),
-    rows: `${byId('calendarView')} .fc-event`,
+    rows: `${byId('calendarView')} [role="button"]`,
     week: byId('calendarView'),
   },
-  dispatch: { label: 'Assignments', title: byId('dispatchTitle'), rows: `${byId('dispatchList')} [data-pro]`, list: '/varlo/dispatchpros' },
+  dispatch: {
+    label: 'Assignments',
+    title: byId('dispatchTitle'),
+    rows: `${byId('dispatchList')} [data-pro]`,
+    list: '/varlo/dispatchpros',
+  },
 };
 
 const names = positionals.length > 0 ? positionals : Object.keys(SCREENS);
-for (const name of names) if (!SCREENS[name]) throw new Error(`no screen "${name}": ${Object.keys(SCREENS).join(', ')}`);
+for (const name of names)
+  if (!SCREENS[name]) throw new Error(`no screen "${name}": ${Object.keys(SCREENS).join(', ')}`);
 const RUNS = Number(values.runs ?? (values.quick ? 1 : 7));
 const CPU = Number(values.cpu);
 const sizes = values.quick ? SIZES.quick : SIZES.full;
@@ -141,7 +147,7 @@ async function appRun(browser, service, route, learnt) {
       if (learning) {
         await move();
         [seen.week] = await finalTexts(page, [screen.title]);
-      } else figures.week = await timed(page, appSpec(screen, seen.week), move);
+      } else figures.week = await timed(page, { ...appSpec(screen, seen.week), from: 'touchend' }, move);
     }
     if (screen.filter) {
       await tap(page, byId('filterTool'));
@@ -191,7 +197,7 @@ async function plainRun(browser, service, route, urls, learnt) {
       if (learning) {
         await move();
         [seen.week] = await finalTexts(page, ['#title'], 1000);
-      } else figures.week = await timed(page, spec(seen.week), move);
+      } else figures.week = await timed(page, { ...spec(seen.week), from: 'touchend' }, move);
     }
     if (screen.filter) {
       await tap(page, '#filter');
@@ -226,7 +232,7 @@ function report(route, runs, seen) {
   timeRow('tap on the menu entry → at rest, first open', (r) => [r.first.ms]);
   timeRow('tap on the menu entry → at rest, second open', (r) => [r.second.ms]);
   if (screen.week) {
-    timeRow('week move: swipe → week at rest', (r) => [r.week.ms]);
+    timeRow('week move: swipe released → week at rest', (r) => [r.week.ms]);
     timeRow('  longest task in it', (r) => [r.week.longest]);
   }
   if (screen.filter) {
@@ -240,7 +246,8 @@ function report(route, runs, seen) {
     const [pd, ad] = [of('plain', (r) => [r.fling.dropped]), of('app', (r) => [r.fling.dropped])];
     rows.push(['fling: frames dropped', pct(pd), pct(ad), `${((ad - pd) * 100).toFixed(1)} pts`]);
   }
-  console.log(`\n${screen.label} — ${seen.open.text}`);
+  const shown = [seen.open, seen.week, ...(seen.keys ?? [])].filter(Boolean).map((t) => `"${t.text}"`);
+  console.log(`\n${screen.label} — ${shown.join(' → ')}`);
   printTable(['', 'plain page', 'Varlo', 'ratio'], rows);
 }
 

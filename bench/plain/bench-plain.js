@@ -64,9 +64,7 @@ function drawWeek() {
 }
 
 async function open() {
-  const fetched = await Promise.all(
-    config.urls.map(async (url) => ({ url, body: await (await fetch(url)).json() })),
-  );
+  const fetched = await Promise.all(config.urls.map(async (url) => ({ url, body: await (await fetch(url)).json() })));
   answers = fetched;
   const list = (path) => answers.filter((a) => pathOf(a.url) === path).flatMap((a) => listOf(a.body));
   if (config.screen === 'availability') {
