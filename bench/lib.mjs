@@ -168,9 +168,37 @@ function fill(dbFile, sizes, today) {
         };
       });
     })();
+    check(db, sizes);
   } finally {
     db.close();
   }
+}
+
+/** The filled database holds what the figures claim: the sizes asked for, each PRO's total its lines' sum. */
+function check(db, sizes) {
+  const count = (sql, ...params) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...params);
+  const found = {
+    pros: count(`SELECT count(*) FROM manifest_pros WHERE tractor_id = ? AND status_code <> 'A'`, DRIVER.tractor),
+    units: count('SELECT count(*) FROM empty_units WHERE terminal_code = ?', TERMINAL),
+    entries: count(
+      `SELECT count(*) FROM availability_events e JOIN availability_calendars c ON c.id = e.calendar_id
+       JOIN drivers d ON d.id = c.driver_id WHERE d.phone_nbr = ?`,
+      `+1${DRIVER.phone}`,
+    ),
+    assignments: count(`SELECT count(*) FROM dispatch_pros WHERE tractor_id = ? AND status <> 'C'`, DRIVER.tractor),
+  };
+  for (const [name, size] of Object.entries(sizes)) {
+    if (found[name] < size) throw new Error(`the filled database has ${found[name]} ${name}, not ${size}`);
+  }
+  const wrongTotals = count(
+    `SELECT count(*) FROM manifest_pros p
+     WHERE total_cents <> (SELECT coalesce(sum(amount_cents), 0) FROM manifest_lines l WHERE l.pro_nbr = p.pro_nbr)`,
+  );
+  if (wrongTotals > 0) throw new Error(`${wrongTotals} PROs have a total other than their lines' sum`);
 }
 
 const localToday = () => {
