@@ -423,6 +423,7 @@ function benchProbe() {
     result: () => running.watch,
     framesStart: () => void (running.frames = frames()),
     framesStop: (quietMs) => running.frames.stop(quietMs),
+    scrolledWithin: (ms) => performance.now() - state.scrolled < ms,
   };
 }
 
@@ -516,21 +517,23 @@ export async function finalTexts(page, selectors, quietMs = 2000) {
 }
 
 /**
- * Flings as a finger makes them over the element under `selector`: four fast upward swipes,
- * each released in motion so the list runs on, the next while it still runs. Resolves with
- * the frames and long tasks from the first touch until the list is still.
+ * A fast scroll over the whole list under `selector`, as a finger flings it: fast upward
+ * swipes, each let go in motion so the list runs on, the next while it still runs, until the
+ * list stops moving (its end) or `limitMs` has passed. Resolves with the frames and long tasks
+ * from the first touch until the list is still.
  */
-export async function fling(page, cdp, selector) {
+export async function fling(page, cdp, selector, limitMs = 15_000) {
   const box = await page.locator(selector).first().boundingBox();
   // The part of the list that is on screen: a list taller than the screen is touched where it shows.
   const top = Math.max(0, box.y);
   const bottom = Math.min(box.y + box.height, 844);
   const x = Math.round(box.x + box.width / 2);
   const point = (y) => [{ x, y: Math.round(y), id: 1 }];
+  const y0 = bottom - (bottom - top) * 0.15;
+  const travel = (bottom - top) * 0.6;
   await page.evaluate(() => window.__bench.framesStart());
-  for (let n = 0; n < 4; n++) {
-    const y0 = bottom - (bottom - top) * 0.15;
-    const travel = (bottom - top) * 0.6;
+  const until = Date.now() + limitMs;
+  for (let n = 0; Date.now() < until; n++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y0) });
     for (let step = 1; step <= 8; step++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y0 - (travel * step) / 8) });
@@ -538,6 +541,8 @@ export async function fling(page, cdp, selector) {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await new Promise((r) => setTimeout(r, 150));
+    // At its end the list no longer moves under the finger.
+    if (n > 0 && !(await page.evaluate(() => window.__bench.scrolledWithin(500)))) break;
   }
   return page.evaluate(() => window.__bench.framesStop(400));
 }

@@ -65,8 +65,9 @@ const SCREENS = {
     rows: `${byId('emptyListGrid')} [data-unit]`,
     list: '/varlo/emptylist',
     fling: `${byId('emptyListGrid')} [role="rowgroup"]`,
-    // An equipment type of the seed, typed a letter at a time.
-    filter: 'RF',
+    // An equipment type of the seed, typed a letter at a time: the filter acts from the third
+    // letter, so two keystrokes change nothing and two narrow the list.
+    filter: '40CN',
   },
   availability: {
     label: 'Availability',
@@ -150,8 +151,11 @@ async function appRun(browser, service, route, learnt) {
       } else figures.week = await timed(page, { ...appSpec(screen, seen.week), from: 'touchend' }, move);
     }
     if (screen.filter) {
+      // The filter tool opens the search field; the driver taps into it and types.
       await tap(page, byId('filterTool'));
       await settled(page, { boxes: [byId('searchField')] });
+      await tap(page, byId('searchField'));
+      await page.waitForFunction((s) => document.activeElement?.closest(s), byId('searchField'));
       seen.keys ??= [];
       figures.keys = [];
       for (const [i, key] of [...screen.filter].entries()) {
@@ -236,8 +240,12 @@ function report(route, runs, seen) {
     timeRow('  longest task in it', (r) => [r.week.longest]);
   }
   if (screen.filter) {
-    timeRow('filter keystroke → list at rest', (r) => r.keys.map((k) => k.ms));
-    timeRow('  longest task in it', (r) => r.keys.map((k) => k.longest));
+    // Which keystrokes changed the title, as the warm-up saw them.
+    const narrows = seen.keys.map((key, i) => key.text !== (i === 0 ? seen.open : seen.keys[i - 1]).text);
+    const keys = (r, changed) => r.keys.filter((_, i) => narrows[i] === changed);
+    timeRow('filter keystroke that narrows the list → at rest', (r) => keys(r, true).map((k) => k.ms));
+    timeRow('  longest task in it', (r) => keys(r, true).map((k) => k.longest));
+    timeRow('filter keystroke that changes nothing → at rest', (r) => keys(r, false).map((k) => k.ms));
   }
   if (screen.fling) {
     const [plain, app] = [of('plain', (r) => [r.fling.longTasks]), of('app', (r) => [r.fling.longTasks])];

@@ -88,6 +88,8 @@ $('home').addEventListener('click', () => {
 });
 filter.addEventListener('input', () => {
   const text = filter.value.trim().toLowerCase();
+  // As the app's filter: it acts from the third letter on.
+  if (text.length > 0 && text.length < 3) return;
   let shown = 0;
   for (const { row, text: content } of rows) {
     const match = content.includes(text);
