@@ -1,5 +1,5 @@
 // The plain page the benchmarks pair each screen with: it fetches the very answers the app
-// fetched and draws them with the DOM alone, every row at once, no framework, no slide.
+// fetched and draws them with the DOM alone, no framework, no slide.
 const $ = (id) => document.getElementById(id);
 const title = $('title');
 const view = $('view');
@@ -16,22 +16,60 @@ const cells = (item) =>
     .slice(0, 4);
 const pathOf = (url) => new URL(url, location.href).pathname;
 
-function drawRows(items, noun) {
-  const fragment = document.createDocumentFragment();
-  rows = items.map((item) => {
-    const row = document.createElement('div');
-    row.className = 'row';
-    for (const value of cells(item)) {
-      const span = document.createElement('span');
-      span.textContent = String(value);
-      row.append(span);
+// Rows of one height, only those in view (and a few either side) in the DOM: a fixed pool of
+// row elements moved and refilled as the list scrolls, as a plain page would draw a long list.
+const ROW_PX = 45;
+const OVERSCAN = 10;
+const spacer = document.createElement('div');
+spacer.className = 'spacer';
+let pool = [];
+let shown = [];
+
+function renderRows() {
+  const first = Math.max(0, Math.floor(view.scrollTop / ROW_PX) - OVERSCAN);
+  // Index i lives in pool[i % size]: a scroll by one row refills one element.
+  pool.forEach((element, k) => {
+    const index = first + ((((k - first) % pool.length) + pool.length) % pool.length);
+    if (index >= shown.length) {
+      element.hidden = true;
+      return;
     }
-    fragment.append(row);
-    return { row, text: cells(item).join(' ').toLowerCase() };
+    element.hidden = false;
+    if (element.index === index) return;
+    element.index = index;
+    element.style.transform = `translateY(${index * ROW_PX}px)`;
+    const values = rows[shown[index]].values;
+    element.childNodes.forEach((span, c) => (span.textContent = values[c] ?? ''));
   });
-  view.replaceChildren(fragment);
+}
+
+function showRows(indices) {
+  shown = indices;
+  spacer.style.height = `${shown.length * ROW_PX}px`;
+  view.scrollTop = 0;
+  for (const element of pool) element.index = -1;
+  renderRows();
+}
+
+function drawRows(items, noun) {
+  rows = items.map((item) => {
+    const values = cells(item).map(String);
+    return { values, text: values.join(' ').toLowerCase() };
+  });
+  const size = Math.ceil(view.clientHeight / ROW_PX) + 2 * OVERSCAN;
+  pool = Array.from({ length: size }, () => {
+    const element = document.createElement('div');
+    element.className = 'row';
+    for (let c = 0; c < 4; c++) element.append(document.createElement('span'));
+    return element;
+  });
+  spacer.replaceChildren(...pool);
+  view.replaceChildren(spacer);
+  showRows(rows.map((_, i) => i));
   title.textContent = `${items.length} ${noun}`;
 }
+
+view.addEventListener('scroll', () => pool.length > 0 && renderRows(), { passive: true });
 
 const day = (date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 const addDays = (date, n) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + n);
@@ -82,6 +120,7 @@ async function open() {
 $('open').addEventListener('click', () => void open());
 $('home').addEventListener('click', () => {
   view.replaceChildren();
+  pool = [];
   title.textContent = 'Plain page';
   filter.hidden = true;
   filter.value = '';
@@ -90,13 +129,10 @@ filter.addEventListener('input', () => {
   const text = filter.value.trim().toLowerCase();
   // As the app's filter: it acts from the third letter on.
   if (text.length > 0 && text.length < 3) return;
-  let shown = 0;
-  for (const { row, text: content } of rows) {
-    const match = content.includes(text);
-    row.hidden = !match;
-    if (match) shown += 1;
-  }
-  title.textContent = `${shown} units`;
+  const matching = [];
+  rows.forEach((row, i) => row.text.includes(text) && matching.push(i));
+  showRows(matching);
+  title.textContent = `${matching.length} units`;
 });
 let touchX;
 view.addEventListener('touchstart', (e) => (touchX = e.touches[0].clientX), { passive: true });
