@@ -177,8 +177,8 @@ async function measureSecondVisit(browser, url, selector, stored) {
     await page.addInitScript(watchForRest, selector);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__startup, null, { polling: 100, timeout: 60_000 });
-    // The service worker, when there is one, has taken the files by now.
-    await page.evaluate(() => navigator.serviceWorker?.ready);
+    // The app's service worker has taken its files before the second visit (the blank page has none).
+    if (stored) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
