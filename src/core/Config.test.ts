@@ -159,14 +159,17 @@ describe('parseConfig', () => {
     expect(parseConfig({ ...good, detentionFreeMinutes: 90 }).detentionFreeMinutes).toBe(90);
   });
 
-  it.each([['text', '120'], ['a fraction', 90.5], ['below zero', -1], ['above a day', 1441], ['null', null]])(
-    'rejects detentionFreeMinutes given as %s',
-    (_case, value) => {
-      const error = errorOf({ ...good, detentionFreeMinutes: value });
-      expect(error.setting).toBe('detentionFreeMinutes');
-      expect(error.message).toBe('detentionFreeMinutes must be a whole number of minutes from 0 to 1440 when given');
-    },
-  );
+  it.each([
+    ['text', '120'],
+    ['a fraction', 90.5],
+    ['below zero', -1],
+    ['above a day', 1441],
+    ['null', null],
+  ])('rejects detentionFreeMinutes given as %s', (_case, value) => {
+    const error = errorOf({ ...good, detentionFreeMinutes: value });
+    expect(error.setting).toBe('detentionFreeMinutes');
+    expect(error.message).toBe('detentionFreeMinutes must be a whole number of minutes from 0 to 1440 when given');
+  });
 
   it('names the first bad setting', () => {
     expect(errorOf({ ...good, sharedKey: 'x', terminals: [] }).setting).toBe('sharedKey');

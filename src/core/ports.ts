@@ -58,8 +58,11 @@ export type ConfirmAnswer = 'yes' | 'no';
 
 /** Alerts, confirmations and short notices. Masks are view state of each screen. */
 export interface Messages {
-  /** Resolves when the driver closes the alert. */
-  alert(title: string, text: Markup): Promise<void>;
+  /**
+   * Resolves when the driver closes the alert. `note`, plain text, shows on a line of its
+   * own under the message.
+   */
+  alert(title: string, text: Markup, note?: string): Promise<void>;
   confirm(title: string, text: Markup): Promise<ConfirmAnswer>;
   /** A short notice that closes by itself. */
   notice(text: string): void;

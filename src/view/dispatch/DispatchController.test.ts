@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../../Application';
-import type { BarcodeScan, BarcodeScanner } from '../../core/ports';
+import type {
+  BarcodeScan,
+  BarcodeScanner,
+  DueNotification,
+  NotificationScheduler,
+  PositionFix,
+  PositionSource,
+  ShareResult,
+  ShareSheet,
+} from '../../core/ports';
 import { DispatchPros } from '../../model/DispatchPros';
 import {
   createWorld,
@@ -80,9 +89,17 @@ async function onAssignments(first: Canned = answer(PROS), stored: Record<string
     },
   };
   const scans: unknown[] = [];
+  const device = new FakeDevice();
   const feature = {
     ...dispatchFeature,
-    create: (ctx: typeof world.ctx) => new DispatchController(ctx, { scanner, os: 'web' }),
+    create: (ctx: typeof world.ctx) =>
+      new DispatchController(ctx, {
+        scanner,
+        os: 'web',
+        notifications: device.notifications,
+        share: device.share,
+        position: device.position,
+      }),
   };
   const app = new Application(world.ctx, [feature]);
   const controller = (await app.main.features[0].load()) as DispatchController;
@@ -91,10 +108,47 @@ async function onAssignments(first: Canned = answer(PROS), stored: Record<string
   await settle();
   const loads = () => world.service.to(PATH);
   const record = (pro_nbr: string) => controller.dispatchList.all().find((r) => r.pro_nbr === pro_nbr)!;
-  return { ...world, app, controller, state: controller.state, loads, storage, logged, record, scanner, scans };
+  return { ...world, app, controller, state: controller.state, loads, storage, logged, record, scanner, scans, device };
 }
 
 type World = Awaited<ReturnType<typeof onAssignments>>;
+
+/** The phone's notifications, share sheet and position as the tests set them. */
+class FakeDevice {
+  allowed = true;
+  shareResult: ShareResult | Error = 'shared';
+  fix: PositionFix | undefined = undefined;
+  readonly scheduled = new Map<number, DueNotification>();
+  readonly shared: { title: string; text: string }[] = [];
+  readonly positionAsks: boolean[] = [];
+
+  readonly notifications: NotificationScheduler = {
+    allow: () => Promise.resolve(this.allowed),
+    schedule: (n) => {
+      this.scheduled.set(n.id, n);
+      return Promise.resolve();
+    },
+    cancel: (id) => {
+      this.scheduled.delete(id);
+      return Promise.resolve();
+    },
+  };
+
+  readonly share: ShareSheet = {
+    share: (title, text) => {
+      this.shared.push({ title, text });
+      const result = this.shareResult;
+      return result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
+    },
+  };
+
+  readonly position: PositionSource = {
+    current: (ask) => {
+      this.positionAsks.push(ask);
+      return Promise.resolve(this.fix);
+    },
+  };
+}
 
 async function openStops(w: World, stops: Canned = answer(STOPS), proNbr = '50311') {
   w.service.answer(PATH, stops);
