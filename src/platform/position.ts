@@ -1,5 +1,5 @@
 import { Geolocation } from '@capacitor/geolocation';
-import type { PositionFix, PositionSource } from '../core/ports';
+import type { PositionSource } from '../core/ports';
 
 /** A driver at a dock does not wait for a fix: after this the stop goes without a position. */
 const FIX_TIMEOUT_MS = 20_000;
