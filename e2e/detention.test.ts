@@ -136,12 +136,13 @@ describe('the wait at the dock', () => {
     await page.reload();
     await login(page);
     await expect.poll(() => line(page, '20', 'waitMessage').textContent()).toBe(`Wait time started: ${arrival.label}`);
+    await page.clock.fastForward('02:00');
     await expect
       .poll(() => line(page, '20', 'waitRunning').textContent())
-      .toMatch(/^Waiting 3\d min so far, \d+ min past the free time$/);
+      .toMatch(/^Waiting 3[23] min so far, [23] min past the free time$/);
 
     // Depart: a time before the arrival is refused under the field, then the real one is kept.
-    await page.clock.fastForward('15:00');
+    await page.clock.fastForward('13:00');
     await stopRow(page, '20').tap();
     await byId(page, 'departBtn').tap();
     const depart = byId(page, 'departDialog');
