@@ -23,20 +23,13 @@ export const dispatchFeature = defineFeature({
   texts: () => import('./texts/en'),
   // The notification, share and location plugins come with the screen, not at start-up.
   create: async (ctx) => {
-    const [{ DispatchController }, { notificationScheduler }, { shareSheet }, { positionSource }] = await Promise.all([
+    const [{ DispatchController }, { phoneDevice }] = await Promise.all([
       import('./DispatchController'),
-      import('../../platform/notifications'),
-      import('../../platform/share'),
-      import('../../platform/position'),
+      import('./phone'),
     ]);
-    return new DispatchController(ctx, {
-      scanner: barcodeScanner,
-      os: deviceOs(),
-      notifications: notificationScheduler,
-      share: shareSheet,
-      position: positionSource,
-    });
+    return new DispatchController(ctx, { scanner: barcodeScanner, os: deviceOs(), ...phoneDevice });
   },
+
   enter: (controller: DispatchController, ctx) => {
     // Entering from the menu or the home screen always shows the assigned PROs, so the switch
     // tool's next tap leads to the completed ones.
