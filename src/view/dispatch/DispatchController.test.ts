@@ -968,6 +968,7 @@ describe('the wait at a stop', () => {
 
     // Restarted before the free time is over: the notice comes again, from what was kept.
     const again = await atStops(at('2026-12-24T14:30'), 90, Object.fromEntries(w.storage.values));
+    expect([...again.device.scheduled.values()]).toEqual([notification]);
     again.timers.advance(50 * 60_000);
     expect(again.messages.notices).toEqual([notification.body]);
 

@@ -89,7 +89,20 @@ export class Detention {
     const now = Date.now();
     for (const wait of await this.running()) {
       const start = parseIsoDate(wait.start);
-      if (start && freeTimeEnds(start, this.freeMinutes).getTime() > now) this.armNotice(wait, start, false);
+      if (!start) continue;
+      const due = freeTimeEnds(start, this.freeMinutes);
+      if (due.getTime() <= now) continue;
+      this.armNotice(wait, start, false);
+      // A browser's notification lived in the page that closed; the phone's own is set again alike.
+      // No leave is asked for here: nothing was tapped, and the notification shows only where given.
+      void this.device.notifications
+        .schedule({
+          id: notificationId(wait.pro, wait.seq),
+          at: due,
+          title: t('dispatch.notify.title'),
+          body: this.overText(wait),
+        })
+        .catch(() => undefined);
     }
   }
 
