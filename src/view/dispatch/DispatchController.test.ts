@@ -1045,6 +1045,13 @@ describe('the wait at a stop', () => {
     const w = await atStops(at('2026-12-24T14:05'));
     expect(w.controller.detention.hasWait(row(w))).toBe(false);
     expect(await w.controller.detention.recordOf(row(w))).toBeUndefined();
+    // A wait started here that the service reports departed no longer runs on the row.
+    await w.storage.set('50311_10_WAIT_START', '2026-12-24T18:00:00Z');
+    w.service.answer(PATH, answer([{ ...THE_STOP, depart_dt: '2026-12-24T14:00:00' }]));
+    w.controller.refreshList();
+    await settle();
+    expect(w.controller.detention.hasWait(row(w))).toBe(true);
+    expect(w.controller.detention.minutesSoFar(row(w))).toBeUndefined();
     await w.controller.backToMainList();
     await w.controller.sheet.onChildTap(w.record('50312'));
     await w.controller.sheet.onAcceptReject('acceptBtn');

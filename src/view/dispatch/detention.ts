@@ -156,7 +156,8 @@ export class Detention {
   /** The minutes of a running wait so far, by the screen's clock; none when it has ended. */
   minutesSoFar(record: DispatchPros): number | undefined {
     const wait = this.host.state.waits[stopKey(record.pro_nbr, record.seq)];
-    if (!wait || wait.end !== undefined) return undefined;
+    // A departure the service knows of ends the wait on the row even without an end stamp.
+    if (!wait || wait.end !== undefined || record.hasDate('depart_dt')) return undefined;
     return minutesBetween(new Date(wait.start), new Date(this.host.state.clock));
   }
 
