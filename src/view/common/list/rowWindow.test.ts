@@ -36,6 +36,15 @@ describe('RowLayout', () => {
     expect(layout.range(0, 480, 96)).toEqual({ start: 0, end: 0 });
   });
 
+  it('moves the window a block of rows at a time', () => {
+    const layout = new RowLayout(48);
+    layout.reset(5000);
+    // Rows 98–112 are needed: blocks of 8 draw 96–119, and stay so for a few rows more.
+    expect(layout.range(4800, 480, 96, 8)).toEqual({ start: 96, end: 120 });
+    expect(layout.range(4800 + 48, 480, 96, 8)).toEqual({ start: 96, end: 120 });
+    expect(layout.range(5000 * 48 - 480, 480, 96, 8)).toEqual({ start: 4984, end: 5000 });
+  });
+
   it('ignores heights of rows it does not hold and of rows not laid out', () => {
     const layout = new RowLayout(50);
     layout.reset(3);

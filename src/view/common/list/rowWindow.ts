@@ -77,12 +77,17 @@ export class RowLayout {
     return low;
   }
 
-  /** The rows to draw for a view of the list, with `ahead` pixels more on each side. */
-  range(top: number, height: number, ahead: number): { start: number; end: number } {
-    if (this.sizes.length === 0) return { start: 0, end: 0 };
-    const start = this.indexAt(Math.max(0, top - ahead));
-    const end = Math.min(this.sizes.length, this.indexAt(top + height + ahead) + 1);
-    return { start, end };
+  /**
+   * The rows to draw for a view of the list, with `ahead` pixels more on each side, widened
+   * to whole blocks of `block` rows: the window then moves a block at a time, not a row at
+   * a time, so a fling redraws a few rows every few frames rather than some in every frame.
+   */
+  range(top: number, height: number, ahead: number, block = 1): { start: number; end: number } {
+    const count = this.sizes.length;
+    if (count === 0) return { start: 0, end: 0 };
+    const first = this.indexAt(Math.max(0, top - ahead));
+    const last = this.indexAt(top + height + ahead) + 1;
+    return { start: Math.floor(first / block) * block, end: Math.min(count, Math.ceil(last / block) * block) };
   }
 }
 
@@ -126,6 +131,8 @@ export interface RowWindowOptions {
   estimate: number;
   /** Pixels drawn beyond the view above and below, so a fling finds its rows there. */
   ahead?: number;
+  /** The rows the window moves by at a time. */
+  block?: number;
 }
 
 /** The attribute a drawn row's element carries: its place in the whole list. */
@@ -142,6 +149,7 @@ export const ROW_INDEX = 'data-row-index';
  */
 export function useRowWindow<T>(rows: Readonly<Ref<readonly T[]>>, options: RowWindowOptions) {
   const ahead = options.ahead ?? 600;
+  const block = options.block ?? 8;
   const layout = new RowLayout(options.estimate);
   const keys = new RowKeys();
   const scroller = ref<HTMLElement>();
@@ -163,7 +171,7 @@ export function useRowWindow<T>(rows: Readonly<Ref<readonly T[]>>, options: RowW
   function update(force = false): void {
     const list = rows.value;
     const top = scroller.value?.scrollTop ?? 0;
-    const next = layout.range(top, heightOfView(), ahead);
+    const next = layout.range(top, heightOfView(), ahead, block);
     total.value = layout.total;
     offset.value = layout.offsetOf(next.start);
     if (!force && next.start === start && next.end === end) return;
