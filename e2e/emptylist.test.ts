@@ -525,7 +525,8 @@ describe('the filter button and the title on a phone', () => {
     });
   }
 
-  const iconState = (page: Page) => byId(page, 'filterTool').locator('ion-icon').getAttribute('data-filter-state');
+  const iconState = (page: Page) =>
+    byId(page, 'filterTool').locator('ion-icon').locator('visible=true').getAttribute('data-filter-state');
   const toolName = (page: Page) => byId(page, 'filterTool').locator('button').first().getAttribute('aria-label');
 
   it('shows by its icon and its name whether a typed text filters, and the title breaks only between words', async () => {
