@@ -76,12 +76,15 @@ export class FakeService {
 
 export class FakeMessages implements Messages {
   readonly alerts: { title: string; text: string }[] = [];
+  /** The lines shown under each alert's text, by the alert's place in `alerts`. */
+  readonly below: (readonly string[])[] = [];
   readonly confirms: { title: string; text: string }[] = [];
   readonly notices: string[] = [];
   answers: ConfirmAnswer[] = [];
 
-  alert(title: string, text: Markup): Promise<void> {
+  alert(title: string, text: Markup, below: readonly string[] = []): Promise<void> {
     this.alerts.push({ title, text });
+    this.below.push([...below]);
     return Promise.resolve();
   }
 

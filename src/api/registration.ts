@@ -23,7 +23,8 @@ export async function prevalidate(ctx: Ctx, form: { phone_nbr: string; last_four
  */
 export async function validate(ctx: Ctx, options: { withVersion: boolean }): Promise<Outcome> {
   const params = options.withVersion ? { ...deviceIdentity(ctx), varlo_version: BUILD_VERSION } : deviceIdentity(ctx);
-  const reply = await ctx.client.paramRequest('/varlo/validate', params);
+  // It only reads: held to the read limit.
+  const reply = await ctx.client.paramRequest('/varlo/validate', params, { read: true });
   const answer = decodeObject(reply.body);
   if (answer && isKeyOrProfileError(answer.errorMsg)) return { kind: 'refused', text: textOf(answer.errorMsg), answer };
   if (!reply.ok || answer === undefined) return { kind: 'failed', status: reply.status, answer };

@@ -58,8 +58,11 @@ export type ConfirmAnswer = 'yes' | 'no';
 
 /** Alerts, confirmations and short notices. Masks are view state of each screen. */
 export interface Messages {
-  /** Resolves when the driver closes the alert. */
-  alert(title: string, text: Markup): Promise<void>;
+  /**
+   * Resolves when the driver closes the alert. `below`: plain-text lines shown under the
+   * text, each its own paragraph (the service's own sentence, say), never read as markup.
+   */
+  alert(title: string, text: Markup, below?: readonly string[]): Promise<void>;
   confirm(title: string, text: Markup): Promise<ConfirmAnswer>;
   /** A short notice that closes by itself. */
   notice(text: string): void;

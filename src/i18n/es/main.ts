@@ -33,6 +33,12 @@ export const main: Record<keyof typeof en, string> = {
   'main.configError.setting': 'El ajuste {setting} no es válido.',
   'main.configError.help': 'Comuníquese con la mesa de ayuda de su transportista.',
   'main.offline': 'Sin conexión',
+  'main.waiting.long': 'Seguimos esperando la respuesta del transportista.',
+  'main.waiting.cancel': 'Cancelar',
+  'main.timeout.read': 'El transportista no respondió a tiempo.',
+  'main.timeout.write': 'El transportista no respondió a tiempo. Puede que lo haya recibido: revise antes de enviarlo de nuevo.',
+  'main.refreshing': 'Actualizando...',
+  'main.stale': 'No se pudo actualizar: esto puede no estar al día. Toque Actualizar para intentarlo de nuevo.',
   'main.viewLoad.title': 'Problema de conexión',
   'main.viewLoad.text':
     'No se pudo cargar esta pantalla. Revise la conexión y luego toque Aceptar para reiniciar la aplicación.',

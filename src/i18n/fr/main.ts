@@ -33,6 +33,12 @@ export const main: Record<keyof typeof en, string> = {
   'main.configError.setting': 'Le paramètre {setting} n’est pas valide.',
   'main.configError.help': 'Veuillez communiquer avec le service d’assistance de votre transporteur.',
   'main.offline': 'Aucune connexion',
+  'main.waiting.long': 'Toujours en attente de la réponse du transporteur.',
+  'main.waiting.cancel': 'Annuler',
+  'main.timeout.read': "Le transporteur n'a pas répondu à temps.",
+  'main.timeout.write': "Le transporteur n'a pas répondu à temps. Il l'a peut-être reçu : vérifiez avant de l'envoyer de nouveau.",
+  'main.refreshing': 'Actualisation...',
+  'main.stale': "Échec de l'actualisation : ceci n'est peut-être plus à jour. Touchez Actualiser pour réessayer.",
   'main.viewLoad.title': 'Problème de connexion',
   'main.viewLoad.text':
     'Cet écran n’a pas pu être chargé. Vérifiez la connexion, puis touchez OK pour redémarrer l’application.',

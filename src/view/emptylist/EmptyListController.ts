@@ -5,7 +5,7 @@ import type { Terminal } from '../../core/Config';
 import { objectOf, textOf, type AppContext } from '../../core/context';
 import type { DialogModel } from '../../core/Dialogs';
 import { limitText } from '../../core/format';
-import { send, type MaskHolder } from '../../core/outcome';
+import { reasonLines, send, type MaskHolder } from '../../core/outcome';
 import { markup, NotAnImage, type CameraService, type ImageReader, type PhotoScaler } from '../../core/ports';
 import { decodeJson, type FilePart } from '../../core/ServiceClient';
 import { t } from '../../i18n';
@@ -305,13 +305,25 @@ export class EmptyListController {
       set mask(text) {
         box.mask = text;
       },
+      get cancel() {
+        return box.cancel;
+      },
+      set cancel(fn) {
+        box.cancel = fn;
+      },
     };
+    // Until its last byte has gone the service cannot have taken the report: Cancel is safe.
     const outcome = await send(
-      { mask: { over, message: t('emptylist.upload.mask') }, messages, alerts: {} },
-      async () => {
-        const result = await badOrderSubmit(this.ctx, report, (sent, total) => {
-          if (total > 0) box.progress = Math.min(1, sent / total);
-        });
+      { mask: { over, message: t('emptylist.upload.mask') }, messages, alerts: {}, cancel: 'unsent', write: true },
+      async (control) => {
+        const result = await badOrderSubmit(
+          this.ctx,
+          report,
+          (sent, total) => {
+            if (total > 0) box.progress = Math.min(1, sent / total);
+          },
+          control,
+        );
         return result.ok
           ? { kind: 'done' as const, answer: result.answer }
           : { kind: 'failed' as const, status: result.status, answer: objectOf(decodeJson(result.body)) };
@@ -328,8 +340,13 @@ export class EmptyListController {
       await this.badOrderSuccess(dialog);
       return;
     }
-    // Everything the driver entered stays for another attempt.
-    void messages.alert(t('emptylist.uploadError.title'), markup(t('emptylist.uploadError.text')));
+    // Everything the driver entered stays for another attempt; given up by Cancel, nothing is said.
+    if (outcome.kind === 'failed' && outcome.cancelled) return;
+    void messages.alert(
+      t('emptylist.uploadError.title'),
+      markup(t('emptylist.uploadError.text')),
+      reasonLines(outcome, true),
+    );
   }
 
   async badOrderSuccess(dialog: BadOrderDialogState): Promise<void> {
