@@ -73,7 +73,9 @@ type Kind = keyof ServiceTimeouts;
 
 function controlOf(given: AbortSignal | RequestControl | undefined): RequestControl {
   if (given === undefined) return {};
-  return typeof AbortSignal !== 'undefined' && given instanceof AbortSignal ? { signal: given } : (given as RequestControl);
+  return typeof AbortSignal !== 'undefined' && given instanceof AbortSignal
+    ? { signal: given }
+    : (given as RequestControl);
 }
 
 function noAnswer(): Reply {
@@ -157,7 +159,11 @@ export class ServiceClient {
   }
 
   /** A write unless `read` says it only reads (a validation), which is then held to the read limit. */
-  paramRequest(path: string, params: Params, options: RequestControl & { read?: boolean } = {}): Promise<Reply> {
+  paramRequest(
+    path: string,
+    params: Params,
+    options: { read?: boolean; control?: RequestControl } = {},
+  ): Promise<Reply> {
     return this.request(
       this.url(path),
       {
@@ -166,7 +172,7 @@ export class ServiceClient {
         body: encodeParams(params),
       },
       options.read ? 'readMs' : 'writeMs',
-      options,
+      options.control ?? {},
     );
   }
 

@@ -37,7 +37,8 @@ export const main = {
   'main.waiting.long': 'Still waiting for the carrier to answer.',
   'main.waiting.cancel': 'Cancel',
   'main.timeout.read': 'The carrier did not answer in time.',
-  'main.timeout.write': 'The carrier did not answer in time. It may still have received this: check before you send it again.',
+  'main.timeout.write':
+    'The carrier did not answer in time. It may still have received this: check before you send it again.',
   'main.refreshing': 'Refreshing...',
   'main.stale': 'Could not refresh: this may be out of date. Tap Refresh to try again.',
   'main.viewLoad.title': 'Connection problem',

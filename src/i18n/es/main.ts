@@ -36,7 +36,8 @@ export const main: Record<keyof typeof en, string> = {
   'main.waiting.long': 'Seguimos esperando la respuesta del transportista.',
   'main.waiting.cancel': 'Cancelar',
   'main.timeout.read': 'El transportista no respondió a tiempo.',
-  'main.timeout.write': 'El transportista no respondió a tiempo. Puede que lo haya recibido: revise antes de enviarlo de nuevo.',
+  'main.timeout.write':
+    'El transportista no respondió a tiempo. Puede que lo haya recibido: revise antes de enviarlo de nuevo.',
   'main.refreshing': 'Actualizando...',
   'main.stale': 'No se pudo actualizar: esto puede no estar al día. Toque Actualizar para intentarlo de nuevo.',
   'main.viewLoad.title': 'Problema de conexión',

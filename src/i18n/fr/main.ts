@@ -36,7 +36,8 @@ export const main: Record<keyof typeof en, string> = {
   'main.waiting.long': 'Toujours en attente de la réponse du transporteur.',
   'main.waiting.cancel': 'Annuler',
   'main.timeout.read': "Le transporteur n'a pas répondu à temps.",
-  'main.timeout.write': "Le transporteur n'a pas répondu à temps. Il l'a peut-être reçu : vérifiez avant de l'envoyer de nouveau.",
+  'main.timeout.write':
+    "Le transporteur n'a pas répondu à temps. Il l'a peut-être reçu : vérifiez avant de l'envoyer de nouveau.",
   'main.refreshing': 'Actualisation...',
   'main.stale': "Échec de l'actualisation : ceci n'est peut-être plus à jour. Touchez Actualiser pour réessayer.",
   'main.viewLoad.title': 'Problème de connexion',
