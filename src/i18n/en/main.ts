@@ -94,6 +94,7 @@ export const main = {
   'main.login.title': 'Please Login',
   'main.login.tractor': 'Tractor ID',
   'main.login.tractor.placeholder': 'Choose your tractor',
+  'main.login.tractor.cancel': 'Cancel',
   'main.login.button': 'Login',
   'main.login.noTractors.title': 'Info',
   'main.login.noTractors.text':

@@ -67,7 +67,7 @@ export const main: Record<keyof typeof en, string> = {
   'main.register.title': 'Registrar dispositivo',
   'main.register.intro': 'Ingrese sus datos para registrar este dispositivo.',
   'main.register.phone': 'Número de teléfono de este dispositivo',
-  'main.register.phone.placeholder': 'Incluya el código de área, p. ej. 9045551234',
+  'main.register.phone.placeholder': 'Con código de área, ej. 9045551234',
   'main.register.ssn': 'Últimos cuatro dígitos del SS#',
   'main.register.input.title': 'Error en los datos',
   'main.register.input.text': '¡Faltan campos obligatorios o son incorrectos!',
@@ -92,6 +92,7 @@ export const main: Record<keyof typeof en, string> = {
   'main.login.title': 'Inicie sesión',
   'main.login.tractor': 'ID del tractor',
   'main.login.tractor.placeholder': 'Elija su tractor',
+  'main.login.tractor.cancel': 'Cancelar',
   'main.login.button': 'Iniciar sesión',
   'main.login.noTractors.title': 'Información',
   'main.login.noTractors.text':

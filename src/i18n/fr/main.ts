@@ -67,7 +67,7 @@ export const main: Record<keyof typeof en, string> = {
   'main.register.title': 'Enregistrer l’appareil',
   'main.register.intro': 'Veuillez entrer vos renseignements pour enregistrer cet appareil.',
   'main.register.phone': 'Numéro de téléphone de cet appareil',
-  'main.register.phone.placeholder': 'Avec l’indicatif régional, p. ex. 9045551234',
+  'main.register.phone.placeholder': 'Avec l’indicatif, p. ex. 9045551234',
   'main.register.ssn': 'Quatre derniers chiffres du SS#',
   'main.register.input.title': 'Erreur de saisie',
   'main.register.input.text': 'Champs obligatoires manquants ou incorrects!',
@@ -93,6 +93,7 @@ export const main: Record<keyof typeof en, string> = {
   'main.login.title': 'Veuillez vous connecter',
   'main.login.tractor': 'Numéro du tracteur',
   'main.login.tractor.placeholder': 'Choisissez votre tracteur',
+  'main.login.tractor.cancel': 'Annuler',
   'main.login.button': 'Connexion',
   'main.login.noTractors.title': 'Information',
   'main.login.noTractors.text':
