@@ -278,7 +278,7 @@ export class ManifestController {
         },
         write: true,
       },
-      () => manifestAccept(this.ctx, pro),
+      (control) => manifestAccept(this.ctx, pro, control),
     );
     if (outcome.kind !== 'done') return;
     this.showUnsettled();
@@ -357,12 +357,12 @@ export class ManifestController {
         },
         write: true,
       },
-      () =>
-        manifestDispute(this.ctx, {
-          pro_nbr: dialog.pro,
-          dispute_code: textOf(reason.value),
-          dispute_comment: comment.value,
-        }),
+      (control) =>
+        manifestDispute(
+          this.ctx,
+          { pro_nbr: dialog.pro, dispute_code: textOf(reason.value), dispute_comment: comment.value },
+          control,
+        ),
     );
     if (outcome.kind !== 'done') return;
     if (this.state.disputeDialog === dialog) this.endDispute();

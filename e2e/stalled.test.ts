@@ -1,0 +1,111 @@
+// A carrier that stops answering: the mask says so after 10 s and offers Cancel where giving
+// up is safe, a write is given up at its limit with a sentence saying it may have arrived,
+// and a refresh shows that it is loading, then that it failed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { alertTitled, byId, chooseTractor, DEMO, dismissDisclosure, startSuite, type Suite } from './harness';
+import { asAndroid, tapAndType } from './phone';
+
+let suite: Suite;
+beforeAll(async () => (suite = await startSuite()));
+afterAll(() => suite?.close());
+
+/** Longer than any journey here: the service holds the answer while the phone gives up. */
+const FROZEN = { delayMs: 120_000 };
+
+const longWait = (page: Page) => byId(page, 'loadMaskLongWait');
+
+/** Registers by tapping and typing; ends on the login screen with the tractors offered. */
+async function registerByHand(page: Page, demo = DEMO.several): Promise<void> {
+  await dismissDisclosure(page);
+  await tapAndType(page, 'phone_nbr', demo.phone);
+  await tapAndType(page, 'last_four_ssn', demo.ssn);
+  await byId(page, 'submitBtn').tap();
+  await byId(page, 'loginBtn').waitFor();
+}
+
+describe('a stalled carrier', () => {
+  it('login: the mask says it still waits at 10 s, Cancel gives up the read and keeps the tractor', async () => {
+    const j = await suite.journey({ clock: true });
+    await asAndroid(j);
+    const { page } = j;
+    await registerByHand(page);
+    await chooseTractor(page, 'T2002');
+    await j.fault({ path: '/varlo/validate', ...FROZEN });
+
+    await byId(page, 'loginBtn').tap();
+    await byId(page, 'loadMask').waitFor();
+    await page.clock.fastForward(9_000);
+    expect(await longWait(page).count()).toBe(0);
+    await page.clock.fastForward(1_500);
+    await expect.poll(() => longWait(page).textContent()).toContain('Still waiting for the carrier to answer.');
+    await byId(page, 'loadMaskCancel').tap();
+
+    await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
+    expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
+    // Nothing chosen is lost: the same tractor logs in at once when the carrier answers again.
+    expect(await byId(page, 'tractor_id').evaluate((el) => (el as HTMLElement & { value?: string }).value)).toBe(
+      'T2002',
+    );
+    await byId(page, 'loginBtn').tap();
+    await byId(page, 'mainlanding').waitFor();
+    await j.close();
+  });
+
+  it('accept: no Cancel once the write has left; at 45 s the alert says it may still have arrived', async () => {
+    const j = await suite.journey({ clock: true });
+    await asAndroid(j);
+    const { page } = j;
+    await registerByHand(page, DEMO.single);
+    await byId(page, 'loginBtn').tap();
+    await byId(page, 'tile-manifests').tap();
+    await byId(page, 'manifestList').locator('[data-pro="778"]').tap();
+    await expect.poll(() => byId(page, 'manifestTitle').textContent()).toBe('PRO# 778: $812.40');
+    await j.fault({ path: '/varlo/manifestaccept', ...FROZEN });
+
+    await byId(page, 'acceptBtn').tap();
+    await byId(page, 'yesBtn').tap();
+    await expect.poll(() => byId(page, 'loadMask').textContent()).toContain('Sending acceptance...');
+    await page.clock.fastForward(10_500);
+    await longWait(page).waitFor();
+    expect(await byId(page, 'loadMaskCancel').count()).toBe(0);
+
+    await page.clock.fastForward(35_000);
+    const alert = alertTitled(page, 'Error');
+    await alert.waitFor();
+    expect(await alert.locator('[data-item-id="messageText"]').textContent()).toBe('Failed to submit acceptance');
+    expect(await alert.locator('[data-item-id="messageReason"]').textContent()).toContain(
+      'The carrier did not answer in time. It may still have received this',
+    );
+    expect(await byId(page, 'loadMask').count()).toBe(0);
+    await j.close();
+  });
+
+  it('a refresh shows that it loads, and a failed one says the list may be out of date', async () => {
+    const j = await suite.journey();
+    await asAndroid(j);
+    const { page } = j;
+    await registerByHand(page, DEMO.single);
+    await byId(page, 'loginBtn').tap();
+    await byId(page, 'tile-manifests').tap();
+    await expect.poll(() => byId(page, 'manifestTitle').textContent()).toBe('9 Unsettled PROs: $7,102.15');
+    await expect.poll(() => byId(page, 'listLoading').count()).toBe(0);
+
+    await j.fault({ path: '/varlo/manifests', delayMs: 1_500, status: 503, body: 'Service Unavailable' });
+    await byId(page, 'refreshTool').tap();
+    await expect.poll(() => byId(page, 'listLoading').textContent()).toContain('Refreshing...');
+    await expect
+      .poll(() => byId(page, 'listStale').textContent(), { timeout: 5_000 })
+      .toContain('Could not refresh: this may be out of date.');
+    // The rows of the last good load stay, marked as such rather than passed off as current.
+    expect(await byId(page, 'manifestList').locator('[data-pro]').count()).toBe(9);
+
+    // A good load takes the mark away again.
+    await byId(page, 'refreshTool').tap();
+    await expect
+      .poll(async () => (await byId(page, 'listStale').count()) + (await byId(page, 'listLoading').count()))
+      .toBe(0);
+    expect(await byId(page, 'manifestList').locator('[data-pro]').count()).toBe(9);
+    await j.close();
+  });
+});
