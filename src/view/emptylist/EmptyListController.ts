@@ -207,6 +207,12 @@ export class EmptyListController {
     if (!this.isOpen(dialog) || this.isSending()) return;
     const photo = this.slotOf(dialog, slot);
     if (!file) return;
+    // A file that says it is something else (a PDF, a document) is refused as it is chosen.
+    if (file.type !== '' && !file.type.startsWith('image/')) {
+      this.emptySlot(photo);
+      photo.error = t('emptylist.badOrder.photo.notPicture');
+      return;
+    }
     const chosen = rawFile(file);
     photo.file = chosen;
     photo.value = file.name;
