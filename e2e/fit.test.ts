@@ -186,4 +186,24 @@ describe('every control fits at 360 × 640', () => {
     await expectAccessible(page);
     await j.close();
   });
+
+  it('a notice lies under the menu sheet, never over its tractor number', async () => {
+    const j = await suite.journey({ viewport: SCREENS.small, registered: DEMO.single });
+    await asAndroid(j);
+    const { page } = j;
+    await byId(page, 'loginBtn').tap();
+    // "Login successful!" is still up when the menu opens.
+    await byId(page, 'menuTool').tap();
+    await byId(page, 'menuTitle').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.locator('[data-item-id="notice"]').count()).toBe(1);
+    const onTop = await byId(page, 'menuTitle').evaluate((title) => {
+      const box = title.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + 12, box.top + box.height / 2);
+      return !!hit && (title.contains(hit) || hit.contains(title));
+    });
+    expect(onTop).toBe(true);
+    expect(await byId(page, 'menuTitle').textContent()).toContain('T1001');
+    await j.close();
+  });
 });
