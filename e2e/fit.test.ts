@@ -198,8 +198,14 @@ describe('every control fits at 360 × 640', () => {
     await page.waitForTimeout(400);
     expect(await page.locator('[data-item-id="notice"]').count()).toBe(1);
     const onTop = await byId(page, 'menuTitle').evaluate((title) => {
+      // Notices let taps through; for the hit test they must count as painted where they are.
+      const layer = document.querySelector<HTMLElement>('.notices')!;
+      layer.style.pointerEvents = 'auto';
+      for (const notice of layer.children) (notice as HTMLElement).style.pointerEvents = 'auto';
       const box = title.getBoundingClientRect();
       const hit = document.elementFromPoint(box.left + 12, box.top + box.height / 2);
+      layer.style.pointerEvents = '';
+      for (const notice of layer.children) (notice as HTMLElement).style.pointerEvents = '';
       return !!hit && (title.contains(hit) || hit.contains(title));
     });
     expect(onTop).toBe(true);
