@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertTitled, byId, chooseTractor, DEMO, dismissDisclosure, startSuite, type Suite } from './harness';
+import { drawCameraPhoto } from './cameraPhotos';
 import { asAndroid, tapAndType } from './phone';
 
 let suite: Suite;
@@ -106,6 +107,52 @@ describe('a stalled carrier', () => {
       .poll(async () => (await byId(page, 'listStale').count()) + (await byId(page, 'listLoading').count()))
       .toBe(0);
     expect(await byId(page, 'manifestList').locator('[data-pro]').count()).toBe(9);
+    await j.close();
+  });
+
+  it('a bad-order report held before it reaches the service: Cancel after 10 s keeps every entry', async () => {
+    const j = await suite.journey({ clock: true, registered: DEMO.single });
+    await asAndroid(j);
+    const { page } = j;
+    const maker = await j.context.newPage();
+    const photo = Buffer.from(await maker.evaluate(drawCameraPhoto, { width: 800, height: 600, seed: 7 }), 'base64');
+    await maker.close();
+    await byId(page, 'loginBtn').tap();
+    await byId(page, 'tile-emptylist').tap();
+    await byId(page, 'terminal').tap();
+    await page.locator('ion-action-sheet').getByRole('radio', { name: 'JACKSONVILLE', exact: true }).tap();
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+    await byId(page, 'emptyListGrid').locator('[role="row"]').nth(1).tap();
+    await byId(page, 'badOrderTool').tap();
+    const dialog = byId(page, 'badOrderDialog');
+    await dialog.waitFor();
+    await byId(dialog, 'defect_type').tap();
+    await page.locator('ion-action-sheet').getByRole('radio', { name: 'Hole in roof', exact: true }).tap();
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+    await tapAndType(dialog, 'comment', 'Daylight through the roof');
+    for (const slot of [1, 2]) {
+      await page
+        .locator(`[data-item-id="image${slot}"]`)
+        .setInputFiles({ name: `p${slot}.jpg`, mimeType: 'image/jpeg', buffer: photo });
+      await expect.poll(() => byId(dialog, `thumbnail${slot}`).getAttribute('src')).toMatch(/^data:image\//);
+    }
+
+    // The request is held on the phone's side, as on a signal too weak to carry it.
+    let held = 0;
+    await page.route('**/varlo/badorder', () => void held++);
+    await byId(dialog, 'submitBtn').tap();
+    await byId(dialog, 'loadMask').waitFor();
+    await expect.poll(() => held).toBe(1);
+    await page.clock.fastForward(10_500);
+    await expect.poll(() => longWait(page).count()).toBe(1);
+    await byId(dialog, 'loadMaskCancel').tap();
+
+    await expect.poll(() => byId(dialog, 'loadMask').count()).toBe(0);
+    expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
+    expect(await byId(dialog, 'comment').locator('textarea').inputValue()).toBe('Daylight through the roof');
+    for (const slot of [1, 2])
+      expect(await byId(dialog, `thumbnail${slot}`).getAttribute('src')).toMatch(/^data:image\//);
+    await page.unroute('**/varlo/badorder');
     await j.close();
   });
 });
