@@ -6,12 +6,20 @@ type Ctx = Pick<AppContext, 'client' | 'appState'>;
 type Answer = Record<string, unknown>;
 
 /** Registers the phone: a form submission with the shared key and the build. */
-export async function prevalidate(ctx: Ctx, form: { phone_nbr: string; last_four_ssn: string }): Promise<Outcome> {
+export async function prevalidate(
+  ctx: Ctx,
+  form: { phone_nbr: string; last_four_ssn: string },
+  control?: RequestControl,
+): Promise<Outcome> {
   const { client } = ctx;
-  const result = await client.formSubmit('/varlo/prevalidate', form, {
-    shared_key: client.sharedKey,
-    varlo_version: BUILD_VERSION,
-  });
+  const result = await client.formSubmit(
+    '/varlo/prevalidate',
+    form,
+    { shared_key: client.sharedKey, varlo_version: BUILD_VERSION },
+    undefined,
+    undefined,
+    control,
+  );
   if (result.ok) return { kind: 'done', answer: result.answer };
   return { kind: 'failed', status: result.status, answer: decodeObject(result.body) };
 }

@@ -41,7 +41,7 @@ export class SignInController {
     }
     const outcome = await send(
       { mask: { over: form, message: t('main.register.mask') }, messages, alerts: {}, write: true },
-      () => prevalidate(this.ctx, { phone_nbr: phone, last_four_ssn: ssn }),
+      (control) => prevalidate(this.ctx, { phone_nbr: phone, last_four_ssn: ssn }, control),
     );
     if (outcome.kind === 'done') {
       await this.validateSuccess(outcome.answer);
