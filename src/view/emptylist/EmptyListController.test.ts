@@ -623,7 +623,7 @@ describe('bad-order photos made ready on the phone', () => {
       undefined,
       '',
       true,
-      'This file is not a picture. Choose a photo.',
+      'Issue Photo (required): this file is not a picture. Choose a photo.',
     ]);
     expect([scaled, s.reads.length]).toEqual([0, 0]);
   });

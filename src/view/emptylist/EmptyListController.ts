@@ -207,10 +207,11 @@ export class EmptyListController {
     if (!this.isOpen(dialog) || this.isSending()) return;
     const photo = this.slotOf(dialog, slot);
     if (!file) return;
-    // A file that says it is something else (a PDF, a document) is refused as it is chosen.
+    // A file that says it is something else (a PDF, a document) is refused as it is chosen,
+    // the slot named, since the alert is read without the slot's label.
     if (file.type !== '' && !file.type.startsWith('image/')) {
       this.emptySlot(photo);
-      photo.error = t('emptylist.badOrder.photo.notPicture');
+      photo.error = t('emptylist.badOrder.photo.notPicture', { photo: photo.label });
       return;
     }
     const chosen = rawFile(file);
