@@ -169,6 +169,8 @@ describe('every control fits at 360 × 640', () => {
       await expectFits(page, `PRO ${pro} on hold`);
       await byId(page, 'showReasonTool').tap();
       await byId(page, 'holdDialog').waitFor();
+      // The dialog's body comes with its own chunk: the reason is there once it has.
+      await byId(page, 'holdReason').waitFor();
       expect(await byId(page, 'holdComment').count()).toBe(comment ? 1 : 0);
       await expectFits(page, `hold dialog of ${pro}`);
       await expectAccessible(page);
