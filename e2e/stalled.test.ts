@@ -155,4 +155,27 @@ describe('a stalled carrier', () => {
     await page.unroute('**/varlo/badorder');
     await j.close();
   });
+
+  it('the Empty List: its refresh tool shows a loading line, and a failed refresh marks the grid out of date', async () => {
+    const j = await suite.journey({ registered: DEMO.single });
+    await asAndroid(j);
+    const { page } = j;
+    await byId(page, 'loginBtn').tap();
+    await byId(page, 'tile-emptylist').tap();
+    await byId(page, 'terminal').tap();
+    await page.locator('ion-action-sheet').getByRole('radio', { name: 'JACKSONVILLE', exact: true }).tap();
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+    const rows = byId(page, 'emptyListGrid').locator('[role="row"]');
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    const shown = await rows.count();
+
+    await j.fault({ path: '/varlo/emptylist', delayMs: 1_500, status: 503, body: 'Service Unavailable' });
+    await byId(page, 'refreshTool').tap();
+    await expect.poll(() => byId(page, 'listLoading').textContent()).toContain('Refreshing...');
+    await expect
+      .poll(() => byId(page, 'listStale').textContent(), { timeout: 5_000 })
+      .toContain('Could not refresh: this may be out of date.');
+    expect(await rows.count()).toBe(shown);
+    await j.close();
+  });
 });

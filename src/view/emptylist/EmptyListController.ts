@@ -74,6 +74,14 @@ export class EmptyListController {
     this.filterTool.store = this.emptyList;
     this.emptyList.on('refresh', () => this.refreshTitle(this.emptyList));
     this.emptyList.on('refresh', () => this.keepSelectionInView());
+    // Every load shows that it is on its way; a failed one leaves the grid marked out of date.
+    this.emptyList.on('beforeload', () => {
+      this.state.loading = true;
+    });
+    this.emptyList.on('load', ({ success }) => {
+      this.state.loading = false;
+      this.state.stale = !success;
+    });
   }
 
   /** The terminal entry of the select's value, if it names one. */
