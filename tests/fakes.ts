@@ -80,11 +80,14 @@ export class FakeMessages implements Messages {
   readonly below: (readonly string[])[] = [];
   readonly confirms: { title: string; text: string }[] = [];
   readonly notices: string[] = [];
+  /** The notes under alerts, by the alert's place in `alerts`. */
+  readonly alertNotes: (string | undefined)[] = [];
   answers: ConfirmAnswer[] = [];
 
-  alert(title: string, text: Markup, below: readonly string[] = []): Promise<void> {
+  alert(title: string, text: Markup, below?: string | readonly string[]): Promise<void> {
     this.alerts.push({ title, text });
-    this.below.push([...below]);
+    this.alertNotes.push(typeof below === 'string' ? below : undefined);
+    this.below.push(typeof below === 'string' ? [below] : [...(below ?? [])]);
     return Promise.resolve();
   }
 

@@ -59,10 +59,11 @@ export type ConfirmAnswer = 'yes' | 'no';
 /** Alerts, confirmations and short notices. Masks are view state of each screen. */
 export interface Messages {
   /**
-   * Resolves when the driver closes the alert. `below`: plain-text lines shown under the
-   * text, each its own paragraph (the service's own sentence, say), never read as markup.
+   * Resolves when the driver closes the alert. What comes under the text, plain text and
+   * never read as markup: a note on a line of its own (a string), or lines of their own
+   * each a paragraph (the service's own sentence, say).
    */
-  alert(title: string, text: Markup, below?: readonly string[]): Promise<void>;
+  alert(title: string, text: Markup, below?: string | readonly string[]): Promise<void>;
   confirm(title: string, text: Markup): Promise<ConfirmAnswer>;
   /** A short notice that closes by itself. */
   notice(text: string): void;
@@ -119,4 +120,47 @@ export interface PhotoScaler {
 /** The device's camera service, on devices that have one: releases what its pictures held. */
 export interface CameraService {
   cleanup(): Promise<void>;
+}
+
+/** A phone notification due at a moment, shown even with the app closed where the phone allows. */
+export interface DueNotification {
+  /** Positive 31-bit number; a second schedule with the same id replaces the first. */
+  id: number;
+  at: Date;
+  title: string;
+  body: string;
+}
+
+/** Phone notifications scheduled ahead: local notifications in the shells, the Notification API on the web. */
+export interface NotificationScheduler {
+  /** Asks the driver once for leave to notify; answers whether notifications may show. */
+  allow(): Promise<boolean>;
+  schedule(notification: DueNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+/** What a share came to: handed to the share sheet, copied to the clipboard, or dropped by the driver. */
+export type ShareResult = 'shared' | 'copied' | 'cancelled';
+
+/** The phone's share sheet, or the clipboard where there is none. Rejects when neither works. */
+export interface ShareSheet {
+  share(title: string, text: string): Promise<ShareResult>;
+}
+
+/** A position with its accuracy radius in metres. */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  /** When the position was taken (ms since the epoch). */
+  at: number;
+}
+
+/** The phone's position, only where the driver allows it; never a reason to fail. */
+export interface PositionSource {
+  /**
+   * The position now, or none. `ask` lets it ask the driver for leave when not yet given;
+   * without it, a phone without leave answers none.
+   */
+  current(ask: boolean): Promise<PositionFix | undefined>;
 }
