@@ -87,7 +87,17 @@ export class AnswerCache {
         return found;
       }
     }
-    const entry = new Entry(this, key, version, make());
+    return this.put(key, version, make());
+  }
+
+  /**
+   * Keeps `body` under `key` as made at `version`, in place of whatever was kept there, at
+   * that version or another: for an answer just built because the one kept is out of date.
+   */
+  put(key: string, version: AnswerVersion, body: Buffer): KeptAnswer {
+    const found = this.#entries.get(key);
+    if (found !== undefined) this.#drop(found);
+    const entry = new Entry(this, key, version, body);
     this.#keep(entry);
     return entry;
   }
