@@ -2,6 +2,8 @@
 // a driver shown a settlement as still open, or a total that is no longer the sum: every write
 // path below is checked against the list the database itself writes at that moment, in every
 // encoding the answer goes out in.
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
@@ -19,6 +21,8 @@ import {
   type Device,
   type TestService,
 } from '../testkit.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
 
 let service: TestService;
 // A second connection to the service's file: what the list is, read afresh, and a writer that
@@ -157,6 +161,20 @@ describe('kept PRO lists', () => {
     await keepAll('T1001');
     expect(statusOf(await list('T1001', 'settled'), '778')).toBe('A');
     await service.app.inject({ method: 'POST', url: '/__test/reset' });
+    device = await registerDevice(service.app, DEMO);
+    await expectCurrent('T1001');
+    expect(statusOf(await list('T1001', 'unsettled', 'br'), '778')).toBe('I');
+  });
+
+  it('follow the demo reset, run as its own process beside the service', async () => {
+    await post(service.app, '/varlo/manifestaccept', { ...identity(device, 'T1001'), pro_nbr: '778' });
+    await keepAll('T1001');
+    const reset = spawnSync(
+      process.execPath,
+      [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/reset.ts'), '--db', service.dbFile],
+      { cwd: ROOT, encoding: 'utf8', timeout: 30_000 },
+    );
+    expect(reset.status, reset.stderr).toBe(0);
     device = await registerDevice(service.app, DEMO);
     await expectCurrent('T1001');
     expect(statusOf(await list('T1001', 'unsettled', 'br'), '778')).toBe('I');
