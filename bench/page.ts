@@ -12,7 +12,9 @@ import type { Terminal } from '../src/core/Config';
 import type { AppContext } from '../src/core/context';
 import { DialogStack } from '../src/core/Dialogs';
 import { Router } from '../src/core/Router';
-import { ServiceClient } from '../src/core/ServiceClient';
+import { createOfflineWork } from '../src/core/offline';
+import { CopyingClient } from '../src/core/offline/CopyingClient';
+import { memoryStores } from '../src/core/offline/memory';
 
 export function benchContext(terminals: Terminal[], answer: () => string): AppContext {
   const fakeFetch = (async () => new Response(answer(), { status: 200 })) as typeof fetch;
@@ -23,11 +25,15 @@ export function benchContext(terminals: Terminal[], answer: () => string): AppCo
     terminals,
   };
   const noop = () => undefined;
+  const client = new CopyingClient(config, fakeFetch);
+  const appState = new AppState();
+  const online = { online: true, onChange: () => noop };
   return {
     config,
-    client: new ServiceClient(config, fakeFetch),
+    client,
+    offline: createOfflineWork(client, online, appState, () => Promise.resolve(memoryStores())),
     router: new Router(),
-    appState: new AppState(),
+    appState,
     dialogs: new DialogStack(),
     platform: {
       credentials: { get: async () => undefined, set: async () => undefined, remove: async () => undefined },

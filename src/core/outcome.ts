@@ -1,5 +1,7 @@
 import { textOf } from './context';
-import { escapeHtml, type Markup, type Messages } from './ports';
+import { t } from '../i18n';
+import type { Connection } from './offline';
+import { escapeHtml, markup, type Markup, type Messages } from './ports';
 import { decodeObject, type Reply } from './ServiceClient';
 
 type Answer = Record<string, unknown>;
@@ -42,6 +44,11 @@ export interface SendOptions {
   mask?: { over: MaskHolder; message: string };
   messages: Messages;
   alerts: FailureAlerts;
+  /**
+   * A write that does not wait for the signal: without a connection nothing is sent, the
+   * driver is told to try again, and the caller's dialog stays with what was typed.
+   */
+  refuseOffline?: Connection;
 }
 
 /**
@@ -50,7 +57,11 @@ export interface SendOptions {
  * every case, so no screen stays masked over a failure.
  */
 export async function send<T>(options: SendOptions, request: () => Promise<Outcome<T>>): Promise<Outcome<T>> {
-  const { mask, messages, alerts } = options;
+  const { mask, messages, alerts, refuseOffline } = options;
+  if (refuseOffline && !refuseOffline.online) {
+    void messages.alert(t('main.offline'), markup(t('main.offline.write')));
+    return { kind: 'failed', status: 0 };
+  }
   if (mask) mask.over.mask = mask.message;
   let outcome: Outcome<T>;
   try {

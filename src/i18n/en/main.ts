@@ -34,6 +34,9 @@ export const main = {
   'main.configError.setting': 'The setting {setting} is not valid.',
   'main.configError.help': "Please contact your carrier's help desk.",
   'main.offline': 'No connection',
+  'main.offline.savedAt': 'No connection: shown as saved at {time}',
+  'main.offline.write': 'No connection: try again when you have signal',
+  'main.offline.validate': 'Varlo validates this phone as soon as it has a connection.',
   'main.viewLoad.title': 'Connection problem',
   'main.viewLoad.text': 'This screen could not be loaded. Check the connection, then tap OK to start the app again.',
 

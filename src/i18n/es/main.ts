@@ -33,6 +33,9 @@ export const main: Record<keyof typeof en, string> = {
   'main.configError.setting': 'El ajuste {setting} no es válido.',
   'main.configError.help': 'Comuníquese con la mesa de ayuda de su transportista.',
   'main.offline': 'Sin conexión',
+  'main.offline.savedAt': 'Sin conexión: se muestra lo guardado a las {time}',
+  'main.offline.write': 'Sin conexión: vuelva a intentarlo cuando tenga señal',
+  'main.offline.validate': 'Varlo validará este teléfono en cuanto tenga conexión.',
   'main.viewLoad.title': 'Problema de conexión',
   'main.viewLoad.text':
     'No se pudo cargar esta pantalla. Revise la conexión y luego toque Aceptar para reiniciar la aplicación.',

@@ -33,6 +33,9 @@ export const main: Record<keyof typeof en, string> = {
   'main.configError.setting': 'Le paramètre {setting} n’est pas valide.',
   'main.configError.help': 'Veuillez communiquer avec le service d’assistance de votre transporteur.',
   'main.offline': 'Aucune connexion',
+  'main.offline.savedAt': 'Aucune connexion : affiché tel qu’enregistré à {time}',
+  'main.offline.write': 'Aucune connexion : réessayez quand vous aurez du réseau',
+  'main.offline.validate': 'Varlo validera ce téléphone dès qu’il aura une connexion.',
   'main.viewLoad.title': 'Problème de connexion',
   'main.viewLoad.text':
     'Cet écran n’a pas pu être chargé. Vérifiez la connexion, puis touchez OK pour redémarrer l’application.',

@@ -142,6 +142,9 @@ export class MainController {
   }
 
   onLoginRoute(): void {
+    // Leaving a tractor's session is a logout: the lists it saw leave the phone.
+    if (this.state.activeCard !== 'login' && this.ctx.appState.has('tractorId'))
+      void this.ctx.offline.copies.removeLists();
     this.onNavItemTap('', 'login');
   }
 

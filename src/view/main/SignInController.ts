@@ -151,7 +151,12 @@ export class SignInController {
   }
 
   async onLogin(): Promise<void> {
-    const { appState, platform } = this.ctx;
+    const { platform } = this.ctx;
+    // Without signal the choice is the last good validation's; it is validated once the signal is back.
+    if (!this.ctx.offline.connection.online) {
+      this.logIn();
+      return;
+    }
     const outcome = await send(
       { mask: { over: this.state.loginForm, message: t('main.wait') }, messages: platform.messages, alerts: {} },
       () => validate(this.ctx, { withVersion: false }),
@@ -165,6 +170,11 @@ export class SignInController {
       void platform.messages.alert(t('main.login.failure.title'), markup(t('main.login.failure.text')));
       return;
     }
+    this.logIn();
+  }
+
+  private logIn(): void {
+    const { appState, platform } = this.ctx;
     const tractor = this.state.tractor_id.value;
     if (!tractor || !this.state.tractor_id.options.includes(tractor)) {
       void platform.messages.alert(t('main.login.failure.title'), markup(t('main.login.invalidTractor')));

@@ -1,0 +1,38 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { CopyStore, QueuedItem, QueueStore, SavedCopy } from '../core/offline';
+
+interface OfflineSchema extends DBSchema {
+  copies: { key: string; value: SavedCopy };
+  queue: { key: number; value: QueuedItem<unknown> };
+}
+
+const DB_NAME = 'varlo-offline';
+
+/**
+ * The phone's IndexedDB: list copies by key, and the queue of waiting work, whose
+ * generated ids keep the order it came in. Photos go in as Blobs, as IndexedDB keeps them.
+ */
+export async function openOfflineStores(): Promise<{ copies: CopyStore; queue: QueueStore<unknown> }> {
+  const db: IDBPDatabase<OfflineSchema> = await openDB<OfflineSchema>(DB_NAME, 1, {
+    upgrade(db) {
+      db.createObjectStore('copies');
+      db.createObjectStore('queue', { keyPath: 'id', autoIncrement: true });
+    },
+  });
+  const copies: CopyStore = {
+    get: (key) => db.get('copies', key),
+    put: async (key, copy) => {
+      await db.put('copies', copy, key);
+    },
+    remove: (key) => db.delete('copies', key),
+    removePrefix: (prefix) =>
+      prefix === '' ? db.clear('copies') : db.delete('copies', IDBKeyRange.bound(prefix, `${prefix}\uffff`)),
+  };
+  const queue: QueueStore<unknown> = {
+    all: () => db.getAll('queue'),
+    // The id is the store's; an entry is written without one.
+    add: (entry) => db.add('queue', entry as QueuedItem<unknown>),
+    remove: (id) => db.delete('queue', id),
+  };
+  return { copies, queue };
+}
