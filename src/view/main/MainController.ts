@@ -129,6 +129,13 @@ export class MainController {
 
   onLandingRoute(): void {
     this.onNavItemTap('', 'landing');
+    for (const instance of this.features) {
+      const { wake } = instance.feature;
+      // A screen whose code cannot load now is created on its route as usual.
+      void wake?.(this.ctx)
+        .then((waiting) => (waiting ? instance.load() : undefined))
+        .catch(() => undefined);
+    }
   }
 
   /**
