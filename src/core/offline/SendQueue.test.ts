@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../../tests/fakes';
 import { memoryStores } from './memory';
+import type { QueueStore } from './ports';
 import { SendQueue, type Delivery } from './SendQueue';
 
 function queue(device = 'phone-1') {
-  const { queue: store } = memoryStores();
+  const store = memoryStores().queue as QueueStore<string>;
   const q = new SendQueue<string>(
     () => Promise.resolve(store),
     () => device,
