@@ -410,10 +410,11 @@ export class EmptyListController {
       if (this.waiting.waiting.value.length === 0) this.closeWaiting();
       return;
     }
-    void messages.alert(t('emptylist.uploadError.title'), markup(t('emptylist.uploadError.text')));
     this.closeWaiting();
     // Another report is open after all: this one waits again rather than being lost.
     if (!this.reopenReport(report)) void this.waiting.add(report);
+    // Over the reopened form, as for a report refused while the driver waits.
+    void messages.alert(t('emptylist.uploadError.title'), markup(t('emptylist.uploadError.text')));
   }
 
   /** A refused report comes back to the driver as it was submitted, photos and all. */
@@ -449,7 +450,8 @@ export class EmptyListController {
     const box: DialogModel = dialogs.open({
       title: t('emptylist.waiting.title'),
       itemId: 'waitingDialog',
-      body: { load: () => import('./WaitingReports.vue'), props: { controller: this } },
+      // Raw: through the dialog stack's proxy the queue's refs would be unwrapped under the controller.
+      body: { load: () => import('./WaitingReports.vue'), props: { controller: markRaw(this) } },
       buttons: [{ text: t('emptylist.waiting.close'), itemId: 'closeBtn', handler: () => this.closeWaiting() }],
       onClose: () => this.closeWaiting(),
     });

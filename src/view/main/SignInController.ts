@@ -64,7 +64,10 @@ export class SignInController {
     this.ctx.appState.set('provisionKey', provisionKey);
     this.ctx.appState.set('phoneNumber', phoneNumber);
     this.ctx.router.redirect('login');
-    this.fillTractorChoice(textListOf(data.resource_ids));
+    const tractors = textListOf(data.resource_ids);
+    // The registration's tractors serve a login without signal, as a validation's do.
+    if (tractors.length > 0) void this.ctx.offline.copies.saveTractors(tractors);
+    this.fillTractorChoice(tractors);
   }
 
   /** Writes both keys or neither: a half-written registration would strand the phone. */
