@@ -59,12 +59,6 @@ export class SendQueue<T> {
     return true;
   }
 
-  /** Removes every item of the device (its registration is gone, so nothing can send them). */
-  async discardAll(): Promise<void> {
-    await this.refresh();
-    for (const entry of this.waiting.value) await this.discard(entry.id);
-  }
-
   /**
    * Sends the waiting items in order, one at a time. A flush asked for while one runs
    * makes that one look again when it ends, so an item added meanwhile is not left behind.
