@@ -20,6 +20,10 @@ export class Application {
   private readonly startUp: StartUp = { phoneNumber: undefined };
   /** The validation error dialog created most recently, or none. */
   dialog: DialogModel | undefined;
+  /** The dialog that says the phone waits for a connection to be validated, while it shows. */
+  private offlineDialog: DialogModel | undefined;
+  /** A validation is due the moment the connection comes back. */
+  private waitingForSignal = false;
 
   constructor(
     readonly ctx: AppContext,
@@ -104,10 +108,6 @@ export class Application {
     this.ctx.router.redirect('login');
     signIn.fillTractorChoice(tractors);
   }
-
-  /** The dialog that says the phone waits for a connection to be validated, while it shows. */
-  private offlineDialog: DialogModel | undefined;
-  private waitingForSignal = false;
 
   private async startOffline(): Promise<void> {
     const { copies } = this.ctx.offline;
