@@ -1,7 +1,6 @@
 import type { AppState } from '../AppState';
 import type { CopyingClient } from './CopyingClient';
 import { ListCopies } from './ListCopies';
-import { memoryStores } from './memory';
 import type { Connection, CopyStore, QueueStore } from './ports';
 
 export type { Connection, CopyStore, QueuedItem, QueueStore, SavedCopy } from './ports';
@@ -30,7 +29,8 @@ export function createOfflineWork(
   now: () => number = () => Date.now(),
 ): OfflineWork {
   let stores: Promise<Stores> | undefined;
-  const opened = (): Promise<Stores> => (stores ??= openStores().catch(() => memoryStores()));
+  const opened = (): Promise<Stores> =>
+    (stores ??= openStores().catch(() => import('./memory').then((m) => m.memoryStores())));
   const copies = new ListCopies(
     () => opened().then((s) => s.copies),
     connection,
