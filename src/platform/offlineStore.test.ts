@@ -32,3 +32,14 @@ describe("the phone's IndexedDB stores", () => {
     expect((await again.queue.all()).map((e) => e.id)).toEqual([b]);
   });
 });
+
+describe('copies past their age', () => {
+  it('go at once, and the newer stay', async () => {
+    const { copies } = await openOfflineStores();
+    await copies.put('list|old', { savedAt: 100, body: '[]' });
+    await copies.put('list|new', { savedAt: 300, body: '[]' });
+    await copies.removeSavedBefore(200);
+    expect(await copies.get('list|old')).toBeUndefined();
+    expect(await copies.get('list|new')).toEqual({ savedAt: 300, body: '[]' });
+  });
+});

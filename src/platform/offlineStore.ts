@@ -27,6 +27,11 @@ export async function openOfflineStores(): Promise<{ copies: CopyStore; queue: Q
     remove: (key) => db.delete('copies', key),
     removePrefix: (prefix) =>
       prefix === '' ? db.clear('copies') : db.delete('copies', IDBKeyRange.bound(prefix, `${prefix}\uffff`)),
+    async removeSavedBefore(time) {
+      const tx = db.transaction('copies', 'readwrite');
+      for await (const cursor of tx.store) if (cursor.value.savedAt < time) await cursor.delete();
+      await tx.done;
+    },
   };
   const queue: QueueStore<unknown> = {
     all: () => db.getAll('queue'),

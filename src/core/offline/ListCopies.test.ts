@@ -190,6 +190,18 @@ describe('a list load with copies', () => {
     expect(await p.load()).toBe(false);
   });
 
+  it('copies past their age leave the phone the first time the store is used in a run, read or not', async () => {
+    const p = phone();
+    await p.stores.copies.put('list|+19045551234|T1001|/varlo/calendar/events?week=1', {
+      savedAt: p.clock.now - COPY_MAX_AGE_MS - 1,
+      body: '[]',
+    });
+    await p.load(pros('778'));
+    await settle();
+    expect(await p.stores.copies.get('list|+19045551234|T1001|/varlo/calendar/events?week=1')).toBeUndefined();
+    expect((await p.storedText()).body).toBeDefined();
+  });
+
   it('saved tractors older than seven days do not count', async () => {
     const p = phone();
     await p.copies.saveTractors(['T1001']);

@@ -58,6 +58,7 @@ export class ListCopies {
   /** When the copy shown last was saved, while the phone is offline; the age line reads it. */
   readonly shownAt: ShallowRef<number | undefined> = shallowRef(undefined);
   private chain: Promise<unknown> = Promise.resolve();
+  private pruned = false;
 
   constructor(
     private readonly store: () => Promise<CopyStore>,
@@ -140,6 +141,11 @@ export class ListCopies {
    * private window, a full disk) leaves the lists as they are without copies.
    */
   private step<T>(work: (store: CopyStore) => Promise<T>): Promise<T | undefined> {
+    if (!this.pruned) {
+      // Once a run: copies no longer shown (calendar weeks looked at once, say) leave the phone.
+      this.pruned = true;
+      void this.step((store) => store.removeSavedBefore(this.now() - COPY_MAX_AGE_MS));
+    }
     const next = this.chain.then(
       () => this.store().then(work),
       () => undefined,

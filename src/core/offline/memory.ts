@@ -23,6 +23,10 @@ export function memoryStores(): { copies: CopyStore; queue: QueueStore<unknown> 
         for (const key of [...saved.keys()]) if (key.startsWith(prefix)) saved.delete(key);
         return Promise.resolve();
       },
+      removeSavedBefore: (time) => {
+        for (const [key, copy] of [...saved]) if (copy.savedAt < time) saved.delete(key);
+        return Promise.resolve();
+      },
     },
     queue: {
       all: () => Promise.resolve([...waiting.values()]),

@@ -18,6 +18,8 @@ export interface CopyStore {
   remove(key: string): Promise<void>;
   /** Removes every copy whose key starts with `prefix`. */
   removePrefix(prefix: string): Promise<void>;
+  /** Removes every copy saved before `time`. */
+  removeSavedBefore(time: number): Promise<void>;
 }
 
 /** A queued item as stored: the store gives it its `id`, which orders the queue. */
