@@ -27,6 +27,12 @@ import CarrierUnreachableScreen from './view/common/CarrierUnreachableScreen.vue
 import ConfigErrorScreen from './view/common/ConfigErrorScreen.vue';
 import Main from './view/main/Main.vue';
 
+/** Work that can wait until the screen is drawn and the driver's taps are answered. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
 async function start(): Promise<void> {
   const dialogs = new DialogStack();
   const notices = new NoticeBoard(browserTimers);
@@ -79,8 +85,13 @@ async function start(): Promise<void> {
     platform,
     dialogs,
     // IndexedDB's code loads the first time a copy is kept or read, not at start.
-    offline: createOfflineWork(client, createConnection(), appState, () =>
-      import('./platform/offlineStore').then((m) => m.openOfflineStores()),
+    offline: createOfflineWork(
+      client,
+      createConnection(),
+      appState,
+      () => import('./platform/offlineStore').then((m) => m.openOfflineStores()),
+      () => Date.now(),
+      whenIdle,
     ),
   };
   const application = new Application(ctx);

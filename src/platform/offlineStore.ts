@@ -2,7 +2,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CopyStore, QueuedItem, QueueStore, SavedCopy } from '../core/offline';
 
 interface OfflineSchema extends DBSchema {
-  copies: { key: string; value: SavedCopy };
+  copies: { key: string; value: SavedCopy; indexes: { savedAt: number } };
   queue: { key: number; value: QueuedItem<unknown> };
 }
 
@@ -15,7 +15,8 @@ const DB_NAME = 'varlo-offline';
 export async function openOfflineStores(): Promise<{ copies: CopyStore; queue: QueueStore<unknown> }> {
   const db: IDBPDatabase<OfflineSchema> = await openDB<OfflineSchema>(DB_NAME, 1, {
     upgrade(db) {
-      db.createObjectStore('copies');
+      // By age too, so the old ones go without reading their answers.
+      db.createObjectStore('copies').createIndex('savedAt', 'savedAt');
       db.createObjectStore('queue', { keyPath: 'id', autoIncrement: true });
     },
   });
@@ -29,8 +30,8 @@ export async function openOfflineStores(): Promise<{ copies: CopyStore; queue: Q
       prefix === '' ? db.clear('copies') : db.delete('copies', IDBKeyRange.bound(prefix, `${prefix}\uffff`)),
     async removeSavedBefore(time) {
       const tx = db.transaction('copies', 'readwrite');
-      for await (const cursor of tx.store) if (cursor.value.savedAt < time) await cursor.delete();
-      await tx.done;
+      const old = await tx.store.index('savedAt').getAllKeys(IDBKeyRange.upperBound(time, true));
+      await Promise.all([...old.map((key) => tx.store.delete(key)), tx.done]);
     },
   };
   const queue: QueueStore<unknown> = {

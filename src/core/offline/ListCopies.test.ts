@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createWorld, ok, settle, SHARED_KEY, status, type Canned } from '../../../tests/fakes';
+import { createWorld, FakeConnection, ok, settle, SHARED_KEY, status, type Canned } from '../../../tests/fakes';
 import { Base } from '../../model/Base';
 import { RecordList } from '../RecordList';
-import { COPY_MAX_AGE_MS, copyKey } from './ListCopies';
+import { COPY_MAX_AGE_MS, copyKey, ListCopies } from './ListCopies';
+import { memoryStores } from './memory';
 
 const PATH = '/varlo/manifests';
 const DAY = 24 * 60 * 60 * 1000;
@@ -207,5 +208,37 @@ describe('a list load with copies', () => {
     await p.copies.saveTractors(['T1001']);
     p.clock.now += COPY_MAX_AGE_MS + 1;
     expect(await p.copies.savedTractors()).toBeUndefined();
+  });
+});
+
+describe('a copy written once the screen is drawn', () => {
+  it('is written then, and not at all when a logout came in between', async () => {
+    const stores = memoryStores();
+    const pending: (() => void)[] = [];
+    const copies = new ListCopies(
+      () => Promise.resolve(stores.copies),
+      new FakeConnection(),
+      () => ({ device: 'd', tractor: 't' }),
+      () => 1000,
+      (work) => pending.push(work),
+    );
+    const answer = () => Promise.resolve({ ok: true, status: 200, body: '[1]' });
+    await copies.load('/a', {}, answer);
+    await copies.load('/b', {}, answer);
+    await settle();
+    expect(await stores.copies.get(copyKey({ device: 'd', tractor: 't' }, '/a', {})!)).toBeUndefined();
+    pending.shift()!();
+    await copies.removeLists();
+    pending.shift()!();
+    await settle();
+    expect(await stores.copies.get(copyKey({ device: 'd', tractor: 't' }, '/a', {})!)).toBeUndefined();
+    expect(await stores.copies.get(copyKey({ device: 'd', tractor: 't' }, '/b', {})!)).toBeUndefined();
+    await copies.load('/a', {}, answer);
+    pending.shift()!();
+    await settle();
+    expect(await stores.copies.get(copyKey({ device: 'd', tractor: 't' }, '/a', {})!)).toEqual({
+      savedAt: 1000,
+      body: '[1]',
+    });
   });
 });

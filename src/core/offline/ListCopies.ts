@@ -59,12 +59,15 @@ export class ListCopies {
   readonly shownAt: ShallowRef<number | undefined> = shallowRef(undefined);
   private chain: Promise<unknown> = Promise.resolve();
   private pruned = false;
+  /** Counts removals, so a save put off until later never brings back what a logout removed. */
+  private removals = 0;
 
   constructor(
     private readonly store: () => Promise<CopyStore>,
     readonly connection: Connection,
     private readonly scope: () => CopyScope,
     private readonly now: () => number = () => Date.now(),
+    private readonly later: (work: () => void) => void = (work) => work(),
   ) {
     connection.onChange((online) => {
       if (online) this.shownAt.value = undefined;
@@ -87,7 +90,12 @@ export class ListCopies {
     if (this.connection.online) {
       const reply = await send();
       if (key && reply.ok && isListAnswer(reply.body)) {
-        void this.step((store) => store.put(key, { savedAt: this.now(), body: reply.body }));
+        const copy: SavedCopy = { savedAt: this.now(), body: reply.body };
+        const removals = this.removals;
+        // Written once the screen has drawn the answer: the driver waits for the list, not the copy.
+        this.later(() => {
+          if (removals === this.removals) void this.step((store) => store.put(key, copy));
+        });
       }
       return reply;
     }
@@ -117,12 +125,14 @@ export class ListCopies {
 
   /** Logout: every list copy goes; the saved tractors stay, so the phone can still log in offline. */
   removeLists(): Promise<void> {
+    this.removals++;
     this.shownAt.value = undefined;
     return this.step((store) => store.removePrefix(LIST_PREFIX));
   }
 
   /** Unregistering: nothing of the registration stays. */
   removeAll(): Promise<void> {
+    this.removals++;
     this.shownAt.value = undefined;
     return this.step((store) => store.removePrefix(''));
   }

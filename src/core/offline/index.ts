@@ -27,6 +27,8 @@ export function createOfflineWork(
   appState: AppState,
   openStores: () => Promise<Stores>,
   now: () => number = () => Date.now(),
+  /** When a kept answer is written; the app waits until the screen is drawn. */
+  later: (work: () => void) => void = (work) => work(),
 ): OfflineWork {
   let stores: Promise<Stores> | undefined;
   const opened = (): Promise<Stores> =>
@@ -36,6 +38,7 @@ export function createOfflineWork(
     connection,
     () => ({ device: appState.get('phoneNumber'), tractor: appState.get('tractorId') }),
     now,
+    later,
   );
   client.copies = copies;
   return {
