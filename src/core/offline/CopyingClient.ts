@@ -1,4 +1,4 @@
-import { ServiceClient, type Params } from '../ServiceClient';
+import { ServiceClient, type Params, type RequestControl } from '../ServiceClient';
 import type { ListCopies, ListReply } from './ListCopies';
 
 /**
@@ -8,8 +8,8 @@ import type { ListCopies, ListReply } from './ListCopies';
 export class CopyingClient extends ServiceClient {
   copies: ListCopies | undefined;
 
-  override listLoad(path: string, params: Params, signal?: AbortSignal): Promise<ListReply> {
-    const send = () => super.listLoad(path, params, signal);
+  override listLoad(path: string, params: Params, given?: AbortSignal | RequestControl): Promise<ListReply> {
+    const send = () => super.listLoad(path, params, given);
     return this.copies ? this.copies.load(path, params, send) : send();
   }
 }
