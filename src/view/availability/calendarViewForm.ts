@@ -51,7 +51,7 @@ export interface EventForm {
 
 /** What the handlers may use: the app, the form's dialog (for its mask), closing, reloading. */
 export interface FormHost {
-  ctx: Pick<AppContext, 'client' | 'platform'>;
+  ctx: Pick<AppContext, 'client' | 'platform' | 'offline'>;
   dialog: MaskHolder;
   close(): void;
   reloadCalendars(): void;
@@ -211,6 +211,7 @@ export const CALENDAR_VIEW_FORM: CalendarViewForm = {
       {
         mask: { over: host.dialog, message: t('availability.save.mask') },
         messages,
+        refuseOffline: host.ctx.offline.connection,
         alerts: {
           refused: {
             title: t('availability.save.failed.title'),
@@ -239,6 +240,7 @@ export const CALENDAR_VIEW_FORM: CalendarViewForm = {
       {
         mask: { over: host.dialog, message: t('availability.delete.mask') },
         messages,
+        refuseOffline: host.ctx.offline.connection,
         alerts: {
           refused: {
             title: t('availability.delete.failed.title'),
