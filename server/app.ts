@@ -11,12 +11,15 @@ import { loggerOptions, pathOf, RequestLogController } from './http/logging.ts';
 import { RegistrationLimiter } from './http/registrationLimiter.ts';
 import { installGracefulClose } from './http/shutdown.ts';
 import { installSlowSenderCutoff, serverTimeouts } from './http/slowSenders.ts';
-import { registerDispatchRoutes } from './routes/dispatch.ts';
-import { registerEmptyListRoutes } from './routes/emptylist.ts';
-import { registerAvailabilityRoutes } from './routes/availability.ts';
-import { registerManifestRoutes } from './routes/manifests.ts';
-import { registerRegistrationRoutes } from './routes/registration.ts';
+import { installAnswerCheck } from './routes/answers.ts';
+import { availabilityFeature } from './routes/availability.ts';
+import { dispatchFeature } from './routes/dispatch.ts';
+import { emptyListFeature } from './routes/emptylist.ts';
+import type { ServiceFeature } from './routes/feature.ts';
+import { manifestsFeature } from './routes/manifests.ts';
+import { registrationFeature } from './routes/registration.ts';
 import { registerTestingRoutes } from './routes/testing.ts';
+import { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './routes/limits.ts';
 import { localDate } from './seed/dates.ts';
 import { seedDemoData } from './seed/seed.ts';
 import {
@@ -27,6 +30,19 @@ import {
   type ConnectionLimits,
   type RegistrationLimits,
 } from './settings.ts';
+
+/**
+ * The features of the service, one line each: a feature brings its routes, its tables and
+ * their schema changes, its repositories and its demo data. Listed so that a feature comes after
+ * those whose tables it refers to; its demo data is loaded in this order.
+ */
+export const SERVICE_FEATURES: readonly ServiceFeature[] = [
+  registrationFeature,
+  manifestsFeature,
+  emptyListFeature,
+  availabilityFeature,
+  dispatchFeature,
+];
 
 export interface ServerOptions {
   /** the SQLite file; created, migrated and seeded when new */
@@ -50,6 +66,14 @@ export interface ServerOptions {
   auditLog?: AuditLogOptions;
   /** request timeouts, the minimum body rate and the connection cap */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** checks every answer against its route's answer schemas; one of the wrong shape becomes a 500 (the service's tests) */
+  checkAnswers?: boolean;
+  /** where uploads are kept while they are received; the system's temporary directory when absent */
+  uploadDir?: string;
+  /** the features served; `SERVICE_FEATURES` when absent */
+  features?: readonly ServiceFeature[];
+  /** what one device may ask of the service; the defaults when absent */
+  serviceLimits?: Partial<ServiceLimits>;
   /** serve HTTPS with this certificate and private key (PEM) instead of plain HTTP */
   tls?: { cert: Buffer | string; key: Buffer | string };
 }
@@ -68,7 +92,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const origin = publicOrigin(options.publicUrl);
   const now = options.now ?? Date.now;
 
-  const database = openDatabase(options.dbFile, { reset: options.reset });
+  const features = options.features ?? SERVICE_FEATURES;
+  const database = openDatabase(options.dbFile, features, { reset: options.reset });
   const limiter = new RegistrationLimiter(
     database,
     { ...DEFAULT_REGISTRATION_LIMITS, ...options.registrationLimits },
@@ -76,7 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.auditLog ? auditLog({ now, ...options.auditLog }) : NO_AUDIT_LOG,
   );
   // Also forgets the registration attempts and locks.
-  const reseed = () => database.replaceContents((repos) => seedDemoData(repos, localDate(now())));
+  const reseed = () => database.replaceContents((repos) => seedDemoData(repos, localDate(now()), features));
   try {
     if (options.reset || database.isEmpty()) await database.write(reseed);
   } catch (error) {
@@ -109,7 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   try {
-    await addRoutes(app, ctx, options, origin, reseed);
+    await addRoutes(app, ctx, options, origin, reseed, features);
   } catch (error) {
     database.close();
     throw error;
@@ -123,6 +148,7 @@ async function addRoutes(
   options: ServerOptions,
   origin: string | undefined,
   reseed: () => void,
+  features: readonly ServiceFeature[],
 ): Promise<void> {
   app.addHook('onClose', async () => ctx.database.close());
   installErrorHandler(app);
@@ -145,11 +171,9 @@ async function addRoutes(
   await installRequestFrame(app);
 
   if (options.testMode) registerTestingRoutes(app, ctx, reseed, origin);
-  registerRegistrationRoutes(app, ctx);
-  registerManifestRoutes(app, ctx);
-  registerEmptyListRoutes(app, ctx);
-  registerAvailabilityRoutes(app, ctx);
-  registerDispatchRoutes(app, ctx);
+  if (options.checkAnswers) installAnswerCheck(app);
+  const limits = { ...DEFAULT_SERVICE_LIMITS, ...options.serviceLimits };
+  for (const feature of features) await app.register(feature.routes, { ctx, limits, uploadDir: options.uploadDir });
   if (options.appDir) {
     await registerAppFiles(app, { appDir: options.appDir, sharedKey: options.sharedKey, publicOrigin: origin });
   }

@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { buildServer, type ServerOptions } from './app.ts';
+import { buildServer, SERVICE_FEATURES, type ServerOptions } from './app.ts';
+import { openDatabase, type Repositories } from './db/database.ts';
+import { seedDemoData } from './seed/seed.ts';
 import { DEMO_DRIVERS, type DemoDriver } from './seed/demoDrivers.ts';
 
 /** Not the demo key, so that nothing passes by accident. */
@@ -34,7 +36,14 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
       clock.now += ms;
     },
   };
-  const app = await buildServer({ dbFile, sharedKey: TEST_SHARED_KEY, now: () => clock.now, ...options });
+  // Every answer is checked against the schemas its route declares.
+  const app = await buildServer({
+    dbFile,
+    sharedKey: TEST_SHARED_KEY,
+    now: () => clock.now,
+    checkAnswers: true,
+    ...options,
+  });
   return {
     app,
     dbFile,
@@ -122,4 +131,14 @@ export function serviceWithFreshPhone(): FreshPhoneService {
       return device;
     },
   };
+}
+
+/** The service's database, with every feature's tables and repositories, outside a service. */
+export function openServiceDatabase(file: string) {
+  return openDatabase(file, SERVICE_FEATURES);
+}
+
+/** The demo data of every feature of the service. */
+export function seedServiceDemo(repos: Repositories, today: string): void {
+  seedDemoData(repos, today, SERVICE_FEATURES);
 }

@@ -17,6 +17,8 @@ export interface AvailabilityEventRow extends NewAvailabilityEvent {
 export class AvailabilityEventRepository {
   readonly #insert: Statement<[NewAvailabilityEvent]>;
   readonly #forCalendar: Statement<[number], AvailabilityEventRow>;
+  readonly #inWindow: Statement<[number, string, string], AvailabilityEventRow>;
+  readonly #count: Statement<[number], number>;
   readonly #ofDriver: Statement<[number, number], AvailabilityEventRow>;
   readonly #update: Statement<[AvailabilityEventRow]>;
   readonly #delete: Statement<[number]>;
@@ -29,6 +31,14 @@ export class AvailabilityEventRepository {
     this.#forCalendar = db.prepare<[number], AvailabilityEventRow>(
       'SELECT * FROM availability_events WHERE calendar_id = ? ORDER BY start_date, id',
     );
+    // A range of the (calendar_id, start_date) index: stored dates compare as text.
+    this.#inWindow = db.prepare<[number, string, string], AvailabilityEventRow>(
+      `SELECT * FROM availability_events INDEXED BY availability_events_by_calendar
+       WHERE calendar_id = ? AND start_date < ? AND end_date > ? ORDER BY start_date, id`,
+    );
+    this.#count = db
+      .prepare<[number], number>('SELECT count(*) FROM availability_events WHERE calendar_id = ?')
+      .pluck();
     this.#ofDriver = db.prepare<[number, number], AvailabilityEventRow>(
       `SELECT e.* FROM availability_events e JOIN availability_calendars c ON c.id = e.calendar_id
        WHERE e.id = ? AND c.driver_id = ?`,
@@ -46,6 +56,18 @@ export class AvailabilityEventRepository {
 
   listForCalendar(calendarId: number): AvailabilityEventRow[] {
     return this.#forCalendar.all(calendarId);
+  }
+
+  /**
+   * The entries that start before `before` and end after `after`, each a stored date (a
+   * timed entry's wall-clock time, or an all-day entry's UTC midnight) compared as text.
+   */
+  listInWindow(calendarId: number, before: string, after: string): AvailabilityEventRow[] {
+    return this.#inWindow.all(calendarId, before, after);
+  }
+
+  countForCalendar(calendarId: number): number {
+    return this.#count.get(calendarId) ?? 0;
   }
 
   /** The entry with this id, only when it lies in one of the driver's calendars. */

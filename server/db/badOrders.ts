@@ -39,6 +39,9 @@ export class BadOrderRepository {
   readonly #forUnit: Statement<[string], BadOrderReportRow & { id: number }>;
   readonly #photosOf: Statement<[number], BadOrderPhotoRow>;
   readonly #counts: Statement<[], { reports: number; photos: number }>;
+  readonly #ofUnitAndPhone: Statement<[string, string], { report_ref: string }>;
+  readonly #sentSince: Statement<[string, string], number>;
+  readonly #photoBytesSince: Statement<[string, string], number>;
 
   constructor(db: Database) {
     this.#insertReport = db.prepare<[BadOrderReportRow]>(
@@ -54,6 +57,22 @@ export class BadOrderRepository {
     this.#byClientRef = db.prepare<[string, string], { report_ref: string }>(
       'SELECT report_ref FROM bad_order_reports WHERE phone_nbr = ? AND client_ref = ?',
     );
+    this.#ofUnitAndPhone = db.prepare<[string, string], { report_ref: string }>(
+      'SELECT report_ref FROM bad_order_reports WHERE unit_id = ? AND phone_nbr = ? ORDER BY id LIMIT 1',
+    );
+    this.#sentSince = db
+      .prepare<[string, string], number>(
+        'SELECT count(*) FROM bad_order_reports WHERE phone_nbr = ? AND reported_at > ?',
+      )
+      .pluck();
+    // length() of a blob is read from the record header, without loading the photo.
+    this.#photoBytesSince = db
+      .prepare<[string, string], number>(
+        `SELECT coalesce(sum(length(p.bytes)), 0) FROM bad_order_photos p
+         JOIN bad_order_reports r ON r.id = p.report_id
+         WHERE r.phone_nbr = ? AND r.reported_at > ?`,
+      )
+      .pluck();
     this.#unit = db.prepare<[string], Unit>('SELECT terminal_code, unit_id FROM empty_units WHERE unit_id = ?');
     this.#available = db.prepare<[string], EmptyUnitRow>(
       `SELECT terminal_code, unit_init, unit_id, unit_id_raw, eq_type, location, arrival_dt
@@ -86,6 +105,21 @@ export class BadOrderRepository {
   /** The report a device already sent under its own reference, if it did. */
   findByClientRef(phoneNbr: string, clientRef: string): string | undefined {
     return this.#byClientRef.get(phoneNbr, clientRef)?.report_ref;
+  }
+
+  /** The first report this device sent on the unit, if it sent one. */
+  findForUnitAndPhone(unitId: string, phoneNbr: string): string | undefined {
+    return this.#ofUnitAndPhone.get(unitId, phoneNbr)?.report_ref;
+  }
+
+  /** Reports the device sent after the instant (ISO text, as reports are stamped). */
+  sentSince(phoneNbr: string, since: string): number {
+    return this.#sentSince.get(phoneNbr, since) ?? 0;
+  }
+
+  /** Photo bytes the device sent after the instant. */
+  photoBytesSince(phoneNbr: string, since: string): number {
+    return this.#photoBytesSince.get(phoneNbr, since) ?? 0;
   }
 
   /** Writes the report and its photos; the caller runs this inside one transaction. */

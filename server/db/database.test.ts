@@ -5,10 +5,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { addDays } from '../seed/dates.ts';
-import { seedDemoData } from '../seed/seed.ts';
 import { TERMINALS } from '../seed/terminals.ts';
-import { identity, post, registerDevice, TEST_SHARED_KEY } from '../testkit.ts';
-import { openDatabase, type VarloDatabase } from './database.ts';
+import { identity, openServiceDatabase, post, registerDevice, seedServiceDemo, TEST_SHARED_KEY } from '../testkit.ts';
+import type { VarloDatabase } from './database.ts';
 import { MIGRATIONS, TABLES_CHILDREN_FIRST } from './migrations.ts';
 
 let dir: string;
@@ -22,8 +21,8 @@ afterEach(() => {
 });
 
 function seeded(name: string, today: string): VarloDatabase {
-  const database = openDatabase(join(dir, name));
-  database.replaceContents((repos) => seedDemoData(repos, today));
+  const database = openServiceDatabase(join(dir, name));
+  database.replaceContents((repos) => seedServiceDemo(repos, today));
   return database;
 }
 
@@ -39,7 +38,7 @@ function contents(database: VarloDatabase): unknown {
 
 describe('schema', () => {
   it('migrates a new database to the latest version and keeps every table strict', () => {
-    const database = openDatabase(join(dir, 'new.db'));
+    const database = openServiceDatabase(join(dir, 'new.db'));
     try {
       expect(database.version).toBe(MIGRATIONS.length);
       expect(database.db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
@@ -59,7 +58,7 @@ describe('schema', () => {
     const db = new BetterSqlite3(file);
     db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     db.close();
-    expect(() => openDatabase(file)).toThrow(/newer/);
+    expect(() => openServiceDatabase(file)).toThrow(/newer/);
   });
 
   it('undoes a failed reload entirely', () => {
@@ -68,7 +67,7 @@ describe('schema', () => {
       const before = contents(database);
       expect(() =>
         database.replaceContents((repos) => {
-          seedDemoData(repos, '2026-12-01');
+          seedServiceDemo(repos, '2026-12-01');
           throw new Error('interrupted');
         }),
       ).toThrow('interrupted');

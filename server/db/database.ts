@@ -2,38 +2,14 @@ import { existsSync, rmSync, statSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
-import { AvailabilityCalendarRepository } from './availabilityCalendars.ts';
-import { AvailabilityEventRepository } from './availabilityEvents.ts';
-import { AvailabilityReasonCodeRepository } from './availabilityReasonCodes.ts';
-import { DispatchProRepository } from './dispatchPros.ts';
-import { DispatchStopRepository } from './dispatchStops.ts';
-import { DisputeReasonRepository } from './disputeReasons.ts';
-import { DriverRepository } from './drivers.ts';
-import { EmptyUnitRepository } from './emptyUnits.ts';
-import { ManifestLineRepository } from './manifestLines.ts';
-import { ManifestProRepository } from './manifestPros.ts';
-import { MIGRATIONS, TABLES_CHILDREN_FIRST } from './migrations.ts';
-import { RegistrationRepository } from './registrations.ts';
-import { SettlementActionRepository } from './settlementActions.ts';
-import { TerminalRepository } from './terminals.ts';
-import { TractorRepository } from './tractors.ts';
+import { buildRepositories, schemaHistory, tablesChildrenFirst, type FeatureData } from './feature.ts';
 
-export interface Repositories {
-  terminals: TerminalRepository;
-  drivers: DriverRepository;
-  tractors: TractorRepository;
-  registrations: RegistrationRepository;
-  manifestPros: ManifestProRepository;
-  manifestLines: ManifestLineRepository;
-  disputeReasons: DisputeReasonRepository;
-  settlementActions: SettlementActionRepository;
-  emptyUnits: EmptyUnitRepository;
-  availabilityReasonCodes: AvailabilityReasonCodeRepository;
-  availabilityCalendars: AvailabilityCalendarRepository;
-  availabilityEvents: AvailabilityEventRepository;
-  dispatchPros: DispatchProRepository;
-  dispatchStops: DispatchStopRepository;
-}
+/**
+ * The repositories of every feature, by name. Each feature adds its own to this interface
+ * (`declare module`) beside the code that builds them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the features
+export interface Repositories {}
 
 export interface VarloDatabase {
   db: Database;
@@ -124,15 +100,15 @@ export function isBusy(error: unknown): boolean {
 }
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */
-export function migrate(db: Database): number {
+export function migrate(db: Database, migrations: readonly string[]): number {
   let version = db.pragma('user_version', { simple: true }) as number;
-  if (version > MIGRATIONS.length) {
-    throw new Error(`The database is at schema version ${version}, newer than this service (${MIGRATIONS.length})`);
+  if (version > migrations.length) {
+    throw new Error(`The database is at schema version ${version}, newer than this service (${migrations.length})`);
   }
-  while (version < MIGRATIONS.length) {
+  while (version < migrations.length) {
     const next = version + 1;
     db.transaction(() => {
-      db.exec(MIGRATIONS[next - 1]);
+      db.exec(migrations[next - 1]);
       db.pragma(`user_version = ${next}`);
     })();
     version = next;
@@ -140,7 +116,8 @@ export function migrate(db: Database): number {
   return version;
 }
 
-export function openDatabase(file: string, options: OpenOptions = {}): VarloDatabase {
+/** Opens the database with the tables and repositories of the features. */
+export function openDatabase(file: string, features: readonly FeatureData[], options: OpenOptions = {}): VarloDatabase {
   checkNotDeletedInUse(file, options.reset ?? false);
   const db = new BetterSqlite3(file);
   try {
@@ -150,30 +127,16 @@ export function openDatabase(file: string, options: OpenOptions = {}): VarloData
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma(`busy_timeout = ${OPEN_WAIT_MS}`);
-    const version = migrate(db);
+    const version = migrate(db, schemaHistory(features));
     // better-sqlite3 waits for a lock synchronously, which stalls every request in the process;
     // writes wait in `write` instead, and readers need no lock under WAL.
     db.pragma('busy_timeout = 0');
-    const repos: Repositories = {
-      terminals: new TerminalRepository(db),
-      drivers: new DriverRepository(db),
-      tractors: new TractorRepository(db),
-      registrations: new RegistrationRepository(db),
-      manifestPros: new ManifestProRepository(db),
-      manifestLines: new ManifestLineRepository(db),
-      disputeReasons: new DisputeReasonRepository(db),
-      settlementActions: new SettlementActionRepository(db),
-      emptyUnits: new EmptyUnitRepository(db),
-      availabilityReasonCodes: new AvailabilityReasonCodeRepository(db),
-      availabilityCalendars: new AvailabilityCalendarRepository(db),
-      availabilityEvents: new AvailabilityEventRepository(db),
-      dispatchPros: new DispatchProRepository(db),
-      dispatchStops: new DispatchStopRepository(db),
-    };
+    const repos = buildRepositories(db, features);
+    const tables = tablesChildrenFirst(features);
     const anyRow = db.prepare<[], { found: number }>(
-      `SELECT ${TABLES_CHILDREN_FIRST.map((table) => `EXISTS (SELECT 1 FROM ${table})`).join(' OR ')} AS found`,
+      `SELECT ${tables.map((table) => `EXISTS (SELECT 1 FROM ${table})`).join(' OR ')} AS found`,
     );
-    const deletes = TABLES_CHILDREN_FIRST.map((table) => db.prepare(`DELETE FROM ${table}`));
+    const deletes = tables.map((table) => db.prepare(`DELETE FROM ${table}`));
     const replace = db.transaction((load: (repos: Repositories) => void) => {
       for (const statement of deletes) statement.run();
       load(repos);

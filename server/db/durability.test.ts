@@ -10,8 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { SERVICE_FAILED } from '../http/envelope.ts';
-import { identity, post, registerDevice, TEST_SHARED_KEY, type Device } from '../testkit.ts';
-import { openDatabase } from './database.ts';
+import { identity, openServiceDatabase, post, registerDevice, TEST_SHARED_KEY, type Device } from '../testkit.ts';
 
 let dir: string;
 let dbFile: string;
@@ -40,7 +39,7 @@ const validate = (app: FastifyInstance, device: Device) =>
 
 describe('commits', () => {
   it('wait for the disk on the connection the service writes with', () => {
-    const database = openDatabase(dbFile);
+    const database = openServiceDatabase(dbFile);
     try {
       // 2 is FULL: the log is synced at every commit, not only at checkpoints.
       expect(database.db.pragma('synchronous', { simple: true })).toBe(2);

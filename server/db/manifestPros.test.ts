@@ -5,17 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localDate } from '../seed/dates.ts';
-import { seedDemoData } from '../seed/seed.ts';
-import { TEST_START } from '../testkit.ts';
-import { openDatabase, type VarloDatabase } from './database.ts';
+import { openServiceDatabase, seedServiceDemo, TEST_START } from '../testkit.ts';
+import type { VarloDatabase } from './database.ts';
 
 let dir: string;
 let database: VarloDatabase;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'varlo-pros-'));
-  database = openDatabase(join(dir, 'varlo.db'));
-  database.replaceContents((repos) => seedDemoData(repos, localDate(TEST_START)));
+  database = openServiceDatabase(join(dir, 'varlo.db'));
+  database.replaceContents((repos) => seedServiceDemo(repos, localDate(TEST_START)));
 });
 
 afterEach(() => {
@@ -120,5 +119,44 @@ describe('the list answer', () => {
       .run('Smith "Big" \\ Café ☕ <b>', 'line\nbreak\ttab');
     const pro = list().data.find((row) => row.pro_nbr === '778') as unknown as Record<string, unknown>;
     expect(pro).toMatchObject({ customer: 'Smith "Big" \\ Café ☕ <b>', hold_reason: 'line\nbreak\ttab' });
+  });
+});
+
+describe('acting on a PRO', () => {
+  // The status test in the UPDATE is what stops a second settle or hold racing the first.
+  it.each([
+    ['settled', 'A'],
+    ['on hold', 'H'],
+    ['of another status', 'X'],
+  ])('leaves a PRO %s alone: settle and hold both answer false', (_name, status) => {
+    addPro('950', status);
+    const pros = database.repos.manifestPros;
+    expect(pros.settle('950', 'T1001')).toBe(false);
+    expect(pros.hold('950', 'T1001', 'Short', 'two pallets')).toBe(false);
+    expect(pros.findForTractor('950', 'T1001')).toMatchObject({
+      status_code: status,
+      hold_reason: '',
+      hold_comment: '',
+    });
+  });
+
+  it('acts once on an open PRO: the second settle or hold of it answers false', () => {
+    addPro('951', 'I');
+    addPro('952', 'R');
+    const pros = database.repos.manifestPros;
+    expect(pros.settle('951', 'T1001')).toBe(true);
+    expect(pros.settle('951', 'T1001')).toBe(false);
+    expect(pros.hold('951', 'T1001', 'Short', '')).toBe(false);
+    expect(pros.findForTractor('951', 'T1001')?.status_code).toBe('A');
+    expect(pros.hold('952', 'T1001', 'Short', 'two pallets')).toBe(true);
+    expect(pros.settle('952', 'T1001')).toBe(false);
+    expect(pros.findForTractor('952', 'T1001')).toMatchObject({ status_code: 'H', hold_reason: 'Short' });
+  });
+
+  it('does not act on a PRO of another tractor', () => {
+    addPro('953', 'I');
+    expect(database.repos.manifestPros.settle('953', 'T9999')).toBe(false);
+    expect(database.repos.manifestPros.hold('953', 'T9999', 'Short', '')).toBe(false);
+    expect(database.repos.manifestPros.findForTractor('953', 'T1001')?.status_code).toBe('I');
   });
 });

@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest, type LightMyRequestResponse } from 'fastify';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type VarloDatabase } from '../db/database.ts';
+import type { VarloDatabase } from '../db/database.ts';
 import { registerRegistrationRoutes } from '../routes/registration.ts';
-import { seedDemoData } from '../seed/seed.ts';
 import { localDate } from '../seed/dates.ts';
 import { DEFAULT_REGISTRATION_LIMITS } from '../settings.ts';
 import {
@@ -16,6 +15,8 @@ import {
   NO_TRACTORS,
   post,
   registerDevice,
+  openServiceDatabase,
+  seedServiceDemo,
   SEVERAL_TRACTORS,
   startService,
   TEST_SHARED_KEY,
@@ -49,7 +50,7 @@ function echo(request: FastifyRequest, params: unknown) {
   const shown = Object.fromEntries(
     Object.entries(params as Record<string, unknown>).map(([name, value]) => {
       const file = value as UploadedFile;
-      return [name, Buffer.isBuffer(file?.data) ? { filename: file.filename, bytes: file.data.length } : value];
+      return [name, typeof file?.path === 'string' ? { filename: file.filename, bytes: file.size } : value];
     }),
   );
   return {
@@ -133,7 +134,7 @@ let orphan: Device;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'varlo-access-'));
-  database = openDatabase(join(dir, 'varlo.db'));
+  database = openServiceDatabase(join(dir, 'varlo.db'));
   app = Fastify({ ajv: REQUEST_VALIDATION });
   const ctx: ServiceContext = {
     database,
@@ -146,7 +147,7 @@ beforeAll(async () => {
   registerRegistrationRoutes(app, ctx);
   registerProbes(app, ctx);
   await app.ready();
-  database.replaceContents((repos) => seedDemoData(repos, localDate(TEST_START)));
+  database.replaceContents((repos) => seedServiceDemo(repos, localDate(TEST_START)));
   device = await registerDevice(app);
   // A registration whose driver profile is gone.
   orphan = await registerDevice(app, NO_TRACTORS);

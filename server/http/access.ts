@@ -23,7 +23,10 @@
  * - `jsonRequest`: POST or DELETE with a JSON `body` of its own fields; identity (and any
  *   `query` fields) in the query string.
  * - `multipartSubmission`: POST, multipart/form-data; identity and `body` text fields are
- *   parts, `files` names the file parts (each read whole, within the upload limits).
+ *   parts sent before the files, `files` names the file parts. The identity is checked at the
+ *   first file part, so no byte of a file is kept for a sender who does not check out; the
+ *   files go to a temporary directory as they arrive (within the upload limits) and are
+ *   removed once the answer is sent. Uploads received at once are capped (503 past the cap).
  *
  * Access levels and what `request.caller` holds:
  * - `'shared-key'`: the app's shared key only; the caller is empty.
@@ -37,6 +40,11 @@
  * does not check out 403 with the reason in `msg`, unless the route passes its own `refuse`.
  * Unknown parameters are dropped, so cache-busting values do no harm.
  */
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -217,13 +225,26 @@ type FileFields<U extends Record<string, 'required' | 'optional'>> = {
   [K in keyof U]: U[K] extends 'optional' ? TOptional<TUnsafe<UploadedFile>> : TUnsafe<UploadedFile>;
 };
 
+/** The answer to an upload past the cap of uploads received at once. */
+export const UPLOADS_BUSY = 'The service is receiving many uploads right now. Please try again in a minute.';
+
+/** Uploads received at once when a route does not set its own cap. */
+const UPLOADS_IN_FLIGHT = 16;
+
 export function multipartSubmission<
   const A extends Access,
   const U extends Record<string, 'required' | 'optional'>,
   const B extends Fields = NoFields,
 >(
   ctx: ServiceContext,
-  declaration: Declaration<A> & { body?: B; files: U; maxFileBytes?: number },
+  declaration: Declaration<A> & {
+    body?: B;
+    files: U;
+    maxFileBytes?: number;
+    maxInFlight?: number;
+    /** where the files of an upload are kept until the answer is sent; the system's temporary directory when absent */
+    uploadDir?: string;
+  },
 ): RouteFrame<Branded<{ body: TObject<WithIdentity<A, B & FileFields<U>>> }, A>> {
   const files = Object.fromEntries(
     Object.entries(declaration.files).map(([name, presence]) => [
@@ -233,7 +254,13 @@ export function multipartSubmission<
   ) as FileFields<U>;
   const body = withIdentity(declaration.access, { ...declaration.body, ...files } as B & FileFields<U>);
   const routeFrame = frame(ctx, declaration, 'body', 'multipart/form-data', { body });
-  const parse = readMultipart(Object.keys(files).length, declaration.maxFileBytes ?? UPLOAD_LIMITS.fileBytes);
+  const parse = readMultipart({
+    fileNames: Object.keys(files),
+    fileBytes: declaration.maxFileBytes ?? UPLOAD_LIMITS.fileBytes,
+    gate: new UploadGate(declaration.maxInFlight ?? UPLOADS_IN_FLIGHT),
+    uploadDir: declaration.uploadDir,
+    admit: admitter(ctx, declaration.access, declaration.refuse ?? refuseWith403),
+  });
   // The parts are read after the media type is known to be multipart, before the shared key.
   routeFrame.preValidation.splice(1, 0, parse);
   return routeFrame;
@@ -307,17 +334,25 @@ function identifyCaller(
       return;
     }
     const params = paramsOf(request, source) as { provision_key?: string; phone_nbr?: string; tractor_id?: string };
-    const device = checkDevice(repos, params.provision_key, params.phone_nbr);
-    if (!device.ok) return refuse(reply, device.reason);
-    const { registration, driverId } = device;
-    if (access === 'device') {
-      request.caller = { registration, driverId } satisfies DeviceCaller;
-      return;
-    }
-    const tractorId = params.tractor_id;
-    if (!tractorId || !repos.tractors.isAssignedTo(tractorId, driverId)) return refuse(reply, 'tractor-not-assigned');
-    request.caller = { registration, driverId, tractorId } satisfies TractorCaller;
+    const caller = deviceCaller(repos, access, params);
+    if (typeof caller === 'string') return refuse(reply, caller);
+    request.caller = caller;
   };
+}
+
+/** The device, and for `'tractor'` its tractor, that the parameters name, or why there is none. */
+function deviceCaller(
+  repos: Repositories,
+  access: 'device' | 'tractor',
+  params: { provision_key?: string; phone_nbr?: string; tractor_id?: string },
+): DeviceCaller | TractorCaller | DeviceRefusal {
+  const device = checkDevice(repos, params.provision_key, params.phone_nbr);
+  if (!device.ok) return device.reason;
+  const { registration, driverId } = device;
+  if (access === 'device') return { registration, driverId } satisfies DeviceCaller;
+  const tractorId = params.tractor_id;
+  if (!tractorId || !repos.tractors.isAssignedTo(tractorId, driverId)) return 'tractor-not-assigned';
+  return { registration, driverId, tractorId } satisfies TractorCaller;
 }
 
 class PartTooLargeError extends Error {
@@ -327,23 +362,105 @@ class PartTooLargeError extends Error {
   }
 }
 
+/** Counts the uploads being received; one past the cap is turned away. */
+class UploadGate {
+  #open = 0;
+  readonly #cap: number;
+
+  constructor(cap: number) {
+    this.#cap = cap;
+  }
+
+  /** Takes a place until the answer is sent or the connection goes; false when none is free. */
+  enter(reply: FastifyReply): boolean {
+    if (this.#open >= this.#cap) return false;
+    this.#open += 1;
+    reply.raw.once('close', () => {
+      this.#open -= 1;
+    });
+    return true;
+  }
+}
+
+/**
+ * Says, from the text parts read so far, whether the sender may send files: the refusal it
+ * gets otherwise, in the same order and words as the checks that run once the body is read.
+ */
+type Admit = (fileName: string, fields: Record<string, unknown>, reply: FastifyReply) => FastifyReply | undefined;
+
+function admitter(ctx: ServiceContext, access: Access, refuse: Refuse): (names: string[]) => Admit {
+  const { sharedKey, database } = ctx;
+  return (names) => (fileName, fields, reply) => {
+    // A file under a name the route does not take is refused by the schema as it is today.
+    if (!names.includes(fileName)) return reply.code(400).send(refusal(INVALID_REQUEST));
+    const given = fields.shared_key;
+    if (given !== undefined && typeof given !== 'string') return reply.code(400).send(refusal(INVALID_REQUEST));
+    if (given === undefined || !sameSecret(given, sharedKey)) {
+      return reply.code(403).send({ ...refusal(NOT_AUTHORISED), errorMsg: NOT_AUTHORISED });
+    }
+    if (access === 'shared-key') return undefined;
+    const identity = [fields.provision_key, fields.phone_nbr, fields.tractor_id];
+    if (identity.some((value) => value !== undefined && typeof value !== 'string')) {
+      return reply.code(400).send(refusal(INVALID_REQUEST));
+    }
+    const caller = deviceCaller(database.repos, access, fields as Record<string, string | undefined>);
+    return typeof caller === 'string' ? refuse(reply, caller) : undefined;
+  };
+}
+
+interface MultipartReading {
+  fileNames: string[];
+  fileBytes: number;
+  gate: UploadGate;
+  admit: (names: string[]) => Admit;
+  uploadDir: string | undefined;
+}
+
 /**
  * Reads every part into a plain body: a text part as its text, a file part as an
- * `UploadedFile`, a repeated name as an array of them (which the schema then refuses).
+ * `UploadedFile` written to a temporary directory, a repeated name as an array of them (which
+ * the schema then refuses). At the first file part the sender must check out; otherwise the
+ * answer goes at once and the rest of the body is read and thrown away.
  */
-function readMultipart(files: number, fileBytes: number): preValidationAsyncHookHandler {
-  return async (request) => {
+function readMultipart(reading: MultipartReading): preValidationAsyncHookHandler {
+  const admit = reading.admit(reading.fileNames);
+  return async (request, reply) => {
     if (!request.isMultipart()) return;
+    if (!reading.gate.enter(reply)) {
+      request.log.warn('uploads at their cap');
+      return discardRest(request, reply.code(503).header('retry-after', '60').send(uploadRefusal(UPLOADS_BUSY)));
+    }
     const body: Record<string, unknown> = Object.create(null);
-    const limits = { ...UPLOAD_LIMITS.parts, files, fileSize: fileBytes };
+    const limits = { ...UPLOAD_LIMITS.parts, files: reading.fileNames.length, fileSize: reading.fileBytes };
+    let store: string | undefined;
+    let stored = 0;
     for await (const part of request.parts({ limits })) {
       let value: unknown;
       if (part.type === 'file') {
+        if (store === undefined) {
+          const refused = admit(part.fieldname, body, reply);
+          if (refused) {
+            part.file.resume();
+            return discardRest(request, refused);
+          }
+          store = await mkdtemp(join(reading.uploadDir ?? tmpdir(), 'varlo-upload-'));
+          const directory = store;
+          reply.raw.once('close', () => {
+            rm(directory, { recursive: true, force: true }).catch((error: unknown) =>
+              request.log.warn({ err: error }, 'upload directory not removed'),
+            );
+          });
+        }
+        stored += 1;
+        const path = join(store, `part-${stored}`);
+        await pipeline(part.file, createWriteStream(path));
+        if (part.file.truncated) throw new PartTooLargeError();
         value = {
           // A part sent without a file name (an empty photo slot, say) is still a file part.
           filename: part.filename ?? '',
           mimetype: part.mimetype,
-          data: await part.toBuffer(),
+          path,
+          size: (await stat(path)).size,
         } satisfies UploadedFile;
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw new PartTooLargeError();
@@ -355,4 +472,16 @@ function readMultipart(files: number, fileBytes: number): preValidationAsyncHook
     }
     request.body = body;
   };
+}
+
+/** A refused upload carries its reason in `message` too, the field the app reads on a failed upload. */
+function uploadRefusal(text: string) {
+  return { ...refusal(text), message: text };
+}
+
+/** Stops parsing and reads what is left of the body without keeping it, so the answer is read. */
+function discardRest(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  request.raw.unpipe();
+  request.raw.resume();
+  return reply;
 }

@@ -1,5 +1,5 @@
 import type { VarloDatabase } from '../db/database.ts';
-import { RegistrationAttemptRepository } from '../db/registrationAttempts.ts';
+import type { RegistrationAttemptRepository } from '../db/registrationAttempts.ts';
 import type { RegistrationLimits } from '../settings.ts';
 import { NO_AUDIT_LOG, type AuditLog } from './auditLog.ts';
 
@@ -37,7 +37,7 @@ export class RegistrationLimiter {
    */
   constructor(database: VarloDatabase, limits: RegistrationLimits, now: () => number, audit = NO_AUDIT_LOG) {
     this.#database = database;
-    this.#attempts = new RegistrationAttemptRepository(database.db);
+    this.#attempts = database.repos.registrationAttempts;
     this.#limits = limits;
     this.#now = now;
     this.#audit = audit;

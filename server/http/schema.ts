@@ -17,20 +17,22 @@ export function optionalText(maxLength: number) {
   return Type.Optional(text(maxLength));
 }
 
-/** One file part of a multipart body, read whole. */
+/** One file part of a multipart body, received into a temporary file until the answer is sent. */
 export interface UploadedFile {
   /** as the sender named it; never used to store the file */
   filename: string;
   /** as the sender declared it; the bytes decide what the file is */
   mimetype: string;
-  data: Buffer;
+  /** the temporary file that holds the part's bytes */
+  path: string;
+  size: number;
 }
 
 /** A file part: an object in the parsed body, so a text part under its name is refused. */
 export function upload() {
   return Type.Unsafe<UploadedFile>({
     type: 'object',
-    required: ['filename', 'mimetype', 'data'],
+    required: ['filename', 'mimetype', 'path', 'size'],
     properties: { filename: { type: 'string' }, mimetype: { type: 'string' } },
   });
 }

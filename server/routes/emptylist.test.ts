@@ -276,8 +276,13 @@ describe('/varlo/badorder', () => {
     const again = await submit(r);
     expect(again).toEqual(first);
     expect(stored()).toEqual({ reports: 1, photos: 2 });
-    // Without a reference every report is its own, also of a unit reported already.
+    // Without a reference, the same device's report of the unit is still the one report;
     delete r.fields.report_ref;
+    expect(await submit(r)).toEqual(first);
+    expect(stored()).toEqual({ reports: 1, photos: 2 });
+    // another device's report of a unit reported already is a report of its own.
+    const second = await registerDevice(service.app, SEVERAL_TRACTORS);
+    Object.assign(r.fields, { ...second, tractor_id: SEVERAL_TRACTORS.tractors[0] });
     expect((await submit(r)).status).toBe(200);
     expect(stored()).toEqual({ reports: 2, photos: 4 });
   });

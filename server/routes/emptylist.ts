@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { BadOrderRepository, EmptyListCacheRepository, type BadOrderPhotoRow } from '../db/badOrders.ts';
@@ -9,6 +10,15 @@ import type { ServiceContext } from '../http/context.ts';
 import { refusal } from '../http/envelope.ts';
 import { PROFILE_MISSING, TRACTOR_NOT_ASSIGNED, UNKNOWN_DEVICE } from '../http/identity.ts';
 import { optionalText, text, type UploadedFile } from '../http/schema.ts';
+import { DEFAULT_SERVICE_LIMITS, LIMIT_WINDOWS, type ServiceLimits } from './limits.ts';
+import type { Database } from 'better-sqlite3';
+import { EmptyUnitRepository } from '../db/emptyUnits.ts';
+import { SCHEMA } from '../db/schema/emptylist.ts';
+import { TerminalRepository } from '../db/terminals.ts';
+import { seedEmptyList } from '../seed/emptyUnits.ts';
+import type { ServiceFeature } from './feature.ts';
+import { Type } from 'typebox';
+import { answers, UploadRefusal } from './answers.ts';
 
 /** How long a built empty list is answered from the cache unless the app asks for a fresh one. */
 export const EMPTY_LIST_CACHE_MS = 10 * 60_000;
@@ -50,6 +60,13 @@ export const COMMENT_TOO_LONG = `The comment may hold at most ${MAX_COMMENT_LENG
 export const PHOTO_MISSING = 'The equipment number photo and the issue photo are required.';
 export const NOT_A_PHOTO = 'Only photos (JPEG, PNG, HEIC and the like) can be sent.';
 export const REPORT_RECEIVED = 'Bad order report received.';
+export const REPORTS_TOO_FAST =
+  'Reports are being sent too quickly from this device. Please wait a minute and try again.';
+export function reportsPerDay(limit: number): string {
+  return `This device has sent ${limit} reports in the last 24 hours, as many as it may. Please try again tomorrow.`;
+}
+export const PHOTO_QUOTA =
+  'This device has sent as many photos as it may in 24 hours. Please try again tomorrow, or call the terminal.';
 
 const REF_FORM = /^[A-Za-z0-9-]{8,64}$/;
 
@@ -78,6 +95,31 @@ const DEVICE_TEXTS: Record<DeviceRefusal, string> = {
   'tractor-not-assigned': TRACTOR_NOT_ASSIGNED,
 };
 
+const UnitList = Type.Object({
+  success: Type.Literal(true),
+  data: Type.Array(
+    Type.Object({
+      unit_id: Type.String(),
+      unit_id_raw: Type.String(),
+      unit_init: Type.String(),
+      eq_type: Type.String(),
+      location: Type.String(),
+      arrival_dt: Type.String(),
+    }),
+  ),
+});
+const ReportReceived = Type.Object({ success: Type.Literal(true), msg: Type.String(), report_ref: Type.String() });
+// Refusals before the body is read (media type, shared key, schema) come in the plain envelope.
+const REPORT_ANSWERS = {
+  200: ReportReceived,
+  403: Type.Union([UploadRefusal, Type.Object({ success: Type.Literal(false), msg: Type.String() })]),
+  404: UploadRefusal,
+  409: UploadRefusal,
+  415: Type.Object({ success: Type.Literal(false), msg: Type.String() }),
+  429: UploadRefusal,
+  503: UploadRefusal,
+};
+
 function unitRecord(unit: EmptyUnitRow) {
   return {
     unit_id: unit.unit_id,
@@ -95,17 +137,22 @@ function unitRecord(unit: EmptyUnitRow) {
  */
 async function readPhoto(file: UploadedFile, slot: number): Promise<BadOrderPhotoRow | undefined> {
   // The bytes decide, never the name or the declared type.
-  const kind = await fileTypeFromBuffer(file.data);
+  const bytes = await readFile(file.path);
+  const kind = await fileTypeFromBuffer(bytes);
   const extension = kind ? PHOTO_TYPES[kind.mime] : undefined;
   if (!kind || !extension) return undefined;
-  return { slot, stored_name: `${randomUUID()}.${extension}`, media_type: kind.mime, bytes: file.data };
+  return { slot, stored_name: `${randomUUID()}.${extension}`, media_type: kind.mime, bytes };
 }
 
-export function registerEmptyListRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerEmptyListRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  limits: ServiceLimits = DEFAULT_SERVICE_LIMITS,
+  uploadDir?: string,
+): void {
   const { database } = ctx;
   const { repos } = database;
-  const badOrders = new BadOrderRepository(database.db);
-  const cache = new EmptyListCacheRepository(database.db);
+  const { badOrders, emptyListCache: cache } = repos;
   const routes = serviceApp(app);
 
   /** The list of a terminal: from the cache while it is fresh, built anew when asked or stale. */
@@ -124,12 +171,16 @@ export function registerEmptyListRoutes(app: FastifyInstance, ctx: ServiceContex
   }
 
   // The empty list is the carrier's, not a driver's: the shared key is all it asks for.
-  routes.get('/varlo/emptylist', listLoad(ctx, { access: 'shared-key', query: listQuery }), async (request, reply) => {
-    const { terminal, refresh_cache: refreshCache } = request.query;
-    const known = repos.terminals.all().find((t) => t.code === terminal);
-    if (!known) return reply.code(404).send(refusal(UNKNOWN_TERMINAL));
-    return reply.type('application/json; charset=utf-8').send(emptyList(known.code, refreshCache === '1'));
-  });
+  routes.get(
+    '/varlo/emptylist',
+    { ...listLoad(ctx, { access: 'shared-key', query: listQuery }), ...answers({ 200: UnitList }) },
+    async (request, reply) => {
+      const { terminal, refresh_cache: refreshCache } = request.query;
+      const known = repos.terminals.all().find((t) => t.code === terminal);
+      if (!known) return reply.code(404).send(refusal(UNKNOWN_TERMINAL));
+      return reply.type('application/json; charset=utf-8').send(emptyList(known.code, refreshCache === '1'));
+    },
+  );
 
   routes.post(
     '/varlo/badorder',
@@ -139,9 +190,12 @@ export function registerEmptyListRoutes(app: FastifyInstance, ctx: ServiceContex
         body: reportBody,
         files: reportFiles,
         maxFileBytes: PHOTO_LIMIT_BYTES,
+        maxInFlight: limits.uploadsInFlight,
+        uploadDir,
         refuse: (reply: FastifyReply, reason: DeviceRefusal) =>
           reply.code(403).send(uploadRefusal(DEVICE_TEXTS[reason])),
       }),
+      ...answers(REPORT_ANSWERS),
     },
     async (request, reply) => {
       const caller = request.caller;
@@ -159,28 +213,55 @@ export function registerEmptyListRoutes(app: FastifyInstance, ctx: ServiceContex
       if ([...comment].length > MAX_COMMENT_LENGTH) return refuse(400, COMMENT_TOO_LONG);
       if (body.defect_type.startsWith('Other') && comment.trim() === '') return refuse(400, COMMENT_REQUIRED);
 
-      const photos: BadOrderPhotoRow[] = [];
+      const phone = caller.registration.phone_nbr;
       const parts = [body.image1, body.image2, body.image3];
-      for (const [index, file] of parts.entries()) {
-        if (!file || file.data.length === 0) {
-          if (index < 2) return refuse(400, PHOTO_MISSING);
-          continue;
+      if (!parts[0]?.size || !parts[1]?.size) return refuse(400, PHOTO_MISSING);
+      const photoBytes = parts.reduce((sum, file) => sum + (file?.size ?? 0), 0);
+      const clientRef = body.report_ref !== undefined && REF_FORM.test(body.report_ref) ? body.report_ref : null;
+
+      /**
+       * The report this one repeats (sent again after its answer went missing, or a second
+       * report of the same unit from the same device), or the limit it would pass.
+       */
+      const earlierOrLimit = (): { earlier: string } | { limit: string } | undefined => {
+        const earlier =
+          (clientRef ? badOrders.findByClientRef(phone, clientRef) : undefined) ??
+          badOrders.findForUnitAndPhone(unit.unit_id, phone);
+        if (earlier) return { earlier };
+        const now = ctx.now();
+        const since = (ms: number) => new Date(now - ms).toISOString();
+        if (badOrders.sentSince(phone, since(LIMIT_WINDOWS.minute)) >= limits.reportsPerMinute) {
+          return { limit: REPORTS_TOO_FAST };
         }
+        if (badOrders.sentSince(phone, since(LIMIT_WINDOWS.day)) >= limits.reportsPerDay) {
+          return { limit: reportsPerDay(limits.reportsPerDay) };
+        }
+        if (badOrders.photoBytesSince(phone, since(LIMIT_WINDOWS.day)) + photoBytes > limits.photoBytesPerDay) {
+          return { limit: PHOTO_QUOTA };
+        }
+        return undefined;
+      };
+      const answered = (reportRef: string) => ({ success: true, msg: REPORT_RECEIVED, report_ref: reportRef });
+
+      // Checked before the photos are read, and again in the write, where no other report can
+      // come between the check and the insert.
+      const before = earlierOrLimit();
+      if (before && 'earlier' in before) return answered(before.earlier);
+      if (before) return refuse(429, before.limit);
+
+      const photos: BadOrderPhotoRow[] = [];
+      for (const [index, file] of parts.entries()) {
+        if (!file || file.size === 0) continue;
         const photo = await readPhoto(file, index + 1);
         if (!photo) return refuse(415, NOT_A_PHOTO);
         photos.push(photo);
       }
 
-      const clientRef = body.report_ref !== undefined && REF_FORM.test(body.report_ref) ? body.report_ref : null;
-      const phone = caller.registration.phone_nbr;
-      // All of it or nothing: a report is never stored without its photos. A report sent again
-      // after an answer went missing is the same report, answered as it was the first time.
-      // Reports of a unit that someone reported already are kept too: each may show more.
-      const stored = await database.write(() => {
-        if (clientRef) {
-          const earlier = badOrders.findByClientRef(phone, clientRef);
-          if (earlier) return earlier;
-        }
+      // All of it or nothing: a report is never stored without its photos. One device keeps one
+      // report per unit; reports of a unit from other devices are kept too: each may show more.
+      const stored = await database.write((): { earlier: string } | { limit: string } | { reportRef: string } => {
+        const found = earlierOrLimit();
+        if (found) return found;
         const reportRef = randomUUID();
         badOrders.insert(
           {
@@ -196,9 +277,32 @@ export function registerEmptyListRoutes(app: FastifyInstance, ctx: ServiceContex
           },
           photos,
         );
-        return reportRef;
+        return { reportRef };
       });
-      return { success: true, msg: REPORT_RECEIVED, report_ref: stored };
+      if ('limit' in stored) return refuse(429, stored.limit);
+      return answered('earlier' in stored ? stored.earlier : stored.reportRef);
     },
   );
 }
+
+declare module '../db/database.ts' {
+  interface Repositories {
+    terminals: TerminalRepository;
+    emptyUnits: EmptyUnitRepository;
+    badOrders: BadOrderRepository;
+    emptyListCache: EmptyListCacheRepository;
+  }
+}
+
+/** The empty units at the terminals, and the bad-order reports that take a unit off the list. */
+export const emptyListFeature: ServiceFeature = {
+  schema: SCHEMA,
+  repositories: (db: Database) => ({
+    terminals: new TerminalRepository(db),
+    emptyUnits: new EmptyUnitRepository(db),
+    badOrders: new BadOrderRepository(db),
+    emptyListCache: new EmptyListCacheRepository(db),
+  }),
+  seed: seedEmptyList,
+  routes: async (app, { ctx, limits, uploadDir }) => registerEmptyListRoutes(app, ctx, limits, uploadDir),
+};

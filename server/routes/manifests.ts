@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { ManifestLineRow } from '../db/manifestLines.ts';
 import { OPEN_STATUSES, type ManifestProRow } from '../db/manifestPros.ts';
 import type { ServiceContext } from '../http/context.ts';
@@ -6,6 +7,15 @@ import { dollars, refusal } from '../http/envelope.ts';
 import { listLoad, parameterRequest, serviceApp } from '../http/access.ts';
 import { optionalText, text } from '../http/schema.ts';
 import { OTHER_DISPUTE_CODE } from '../seed/disputeReasons.ts';
+import type { Database } from 'better-sqlite3';
+import { DisputeReasonRepository } from '../db/disputeReasons.ts';
+import { ManifestLineRepository } from '../db/manifestLines.ts';
+import { ManifestProRepository } from '../db/manifestPros.ts';
+import { SCHEMA } from '../db/schema/manifests.ts';
+import { SettlementActionRepository } from '../db/settlementActions.ts';
+import { seedManifests } from '../seed/manifests.ts';
+import type { ServiceFeature } from './feature.ts';
+import { answers, DoneOrRefused } from './answers.ts';
 
 export const PRO_NOT_FOUND = 'This PRO was not found for this tractor.';
 export const DISPUTE_REASON_UNKNOWN = 'Choose one of the listed reasons for the dispute.';
@@ -26,6 +36,26 @@ const acceptBody = { pro_nbr: text(PRO_NBR_LIMIT) };
 const disputeBody = { pro_nbr: text(PRO_NBR_LIMIT), dispute_code: text(8), dispute_comment: optionalText(1000) };
 
 const DISPUTE_CODE = /^\d{1,4}$/;
+
+// The fields of a PRO, or of a line of one, that the app reads on both lists.
+const ProFields = Type.Object({
+  pro_nbr: Type.String(),
+  del_dt: Type.String(),
+  origin: Type.String(),
+  destination: Type.String(),
+  total: Type.Number(),
+  miles: Type.Number(),
+  customer: Type.String(),
+  status_code: Type.String(),
+  hold_reason: Type.String(),
+});
+const ProList = Type.Object({ success: Type.Literal(true), data: Type.Array(ProFields), total: Type.Number() });
+const LineList = Type.Object({
+  success: Type.Literal(true),
+  data: Type.Array(Type.Intersect([ProFields, Type.Object({ description: Type.String(), comment: Type.String() })])),
+  total: Type.Number(),
+});
+const DisputeReasons = Type.Array(Type.Object({ value: Type.Integer(), text: Type.String() }));
 
 function lineRecord(line: ManifestLineRow) {
   return {
@@ -54,25 +84,29 @@ export function registerManifestRoutes(app: FastifyInstance, ctx: ServiceContext
 
   // A device or tractor that does not check out gets HTTP 403 on every path here; a PRO the
   // driver cannot act on gets HTTP 200 with success false, whose msg the app shows.
-  routes.get('/varlo/manifests', listLoad(ctx, { access: 'tractor', query: listQuery }), async (request, reply) => {
-    const access = request.caller;
-    const { pro_nbr: proNbr, type } = request.query;
+  routes.get(
+    '/varlo/manifests',
+    { ...listLoad(ctx, { access: 'tractor', query: listQuery }), ...answers({ 200: Type.Union([ProList, LineList]) }) },
+    async (request, reply) => {
+      const access = request.caller;
+      const { pro_nbr: proNbr, type } = request.query;
 
-    if (proNbr) {
-      const pro = repos.manifestPros.findForTractor(proNbr, access.tractorId);
-      if (!pro) return reply.code(404).send(refusal(PRO_NOT_FOUND));
-      const lines = repos.manifestLines.listForPro(pro.pro_nbr);
-      const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);
-      return { success: true, data: lines.map(lineRecord), total: dollars(cents) };
-    }
+      if (proNbr) {
+        const pro = repos.manifestPros.findForTractor(proNbr, access.tractorId);
+        if (!pro) return reply.code(404).send(refusal(PRO_NOT_FOUND));
+        const lines = repos.manifestLines.listForPro(pro.pro_nbr);
+        const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);
+        return { success: true, data: lines.map(lineRecord), total: dollars(cents) };
+      }
 
-    const answer = repos.manifestPros.listAnswer(access.tractorId, type === 'approved');
-    return reply.type('application/json; charset=utf-8').send(answer);
-  });
+      const answer = repos.manifestPros.listAnswer(access.tractorId, type === 'approved');
+      return reply.type('application/json; charset=utf-8').send(answer);
+    },
+  );
 
   routes.post(
     '/varlo/manifestaccept',
-    parameterRequest(ctx, { access: 'tractor', body: acceptBody }),
+    { ...parameterRequest(ctx, { access: 'tractor', body: acceptBody }), ...answers({ 200: DoneOrRefused }) },
     async (request) => {
       const access = request.caller;
       const pro = repos.manifestPros.findForTractor(request.body.pro_nbr, access.tractorId);
@@ -100,7 +134,7 @@ export function registerManifestRoutes(app: FastifyInstance, ctx: ServiceContext
 
   routes.post(
     '/varlo/manifestdispute',
-    parameterRequest(ctx, { access: 'tractor', body: disputeBody }),
+    { ...parameterRequest(ctx, { access: 'tractor', body: disputeBody }), ...answers({ 200: DoneOrRefused }) },
     async (request) => {
       const access = request.caller;
       const { dispute_code: codeText, dispute_comment: comment = '' } = request.body;
@@ -135,7 +169,31 @@ export function registerManifestRoutes(app: FastifyInstance, ctx: ServiceContext
   );
 
   // A bare array, as the app's reason list reads the whole answer.
-  routes.get('/varlo/disputereasons', listLoad(ctx, { access: 'shared-key' }), async () =>
-    repos.disputeReasons.all().map((reason) => ({ value: reason.code, text: reason.text })),
+  routes.get(
+    '/varlo/disputereasons',
+    { ...listLoad(ctx, { access: 'shared-key' }), ...answers({ 200: DisputeReasons }) },
+    async () => repos.disputeReasons.all().map((reason) => ({ value: reason.code, text: reason.text })),
   );
 }
+
+declare module '../db/database.ts' {
+  interface Repositories {
+    manifestPros: ManifestProRepository;
+    manifestLines: ManifestLineRepository;
+    disputeReasons: DisputeReasonRepository;
+    settlementActions: SettlementActionRepository;
+  }
+}
+
+/** Settlements: a tractor's PROs with their lines, accepted or disputed by the driver. */
+export const manifestsFeature: ServiceFeature = {
+  schema: SCHEMA,
+  repositories: (db: Database) => ({
+    manifestPros: new ManifestProRepository(db),
+    manifestLines: new ManifestLineRepository(db),
+    disputeReasons: new DisputeReasonRepository(db),
+    settlementActions: new SettlementActionRepository(db),
+  }),
+  seed: (repos) => seedManifests(repos),
+  routes: async (app, { ctx }) => registerManifestRoutes(app, ctx),
+};

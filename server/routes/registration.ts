@@ -7,6 +7,16 @@ import { findRegistration, UNKNOWN_DEVICE } from '../http/identity.ts';
 import { IDENTITY_LIMITS, optionalText, text } from '../http/schema.ts';
 import { normalisePhone } from '../security/phone.ts';
 import { DECOY_DIGITS_HASH, hashProvisionKey, newProvisionKey, verifySecretDigits } from '../security/secrets.ts';
+import type { Database } from 'better-sqlite3';
+import { DriverRepository } from '../db/drivers.ts';
+import { RegistrationAttemptRepository } from '../db/registrationAttempts.ts';
+import { RegistrationRepository } from '../db/registrations.ts';
+import { SCHEMA } from '../db/schema/registration.ts';
+import { TractorRepository } from '../db/tractors.ts';
+import { seedDrivers } from '../seed/demoDrivers.ts';
+import type { ServiceFeature } from './feature.ts';
+import { Type } from 'typebox';
+import { answers, DoneOrRefused } from './answers.ts';
 
 // One text for an unknown phone and for wrong digits, so that a refusal does not tell
 // which phone numbers are on record.
@@ -48,6 +58,13 @@ export function lockedMessage(lockedForMs: number): string {
 
 const PRIVACY_POLICY = readFileSync(new URL('../resources/varlo_privacy_policy.html', import.meta.url), 'utf8');
 
+const Tractors = Type.Array(Type.String());
+const Registered = Type.Object({
+  success: Type.Literal(true),
+  data: Type.Object({ provision_key: Type.String(), phone_nbr: Type.String(), resource_ids: Tractors }),
+});
+const Validated = Type.Object({ success: Type.Literal(true), resource_ids: Tractors });
+
 export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos } = ctx.database;
   const routes = serviceApp(app);
@@ -67,7 +84,11 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceCon
 
   routes.post(
     '/varlo/prevalidate',
-    { ...parameterRequest(ctx, { access: 'shared-key', body: prevalidateBody }), onRequest: limitAddress },
+    {
+      ...parameterRequest(ctx, { access: 'shared-key', body: prevalidateBody }),
+      onRequest: limitAddress,
+      ...answers({ 200: Registered }),
+    },
     async (request, reply) => {
       const { last_four_ssn: digits, varlo_version: version = '' } = request.body;
       const phone = normalisePhone(request.body.phone_nbr);
@@ -114,7 +135,10 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceCon
 
   routes.post(
     '/varlo/validate',
-    parameterRequest(ctx, { access: 'device', body: versionBody, refuse: refuseValidation }),
+    {
+      ...parameterRequest(ctx, { access: 'device', body: versionBody, refuse: refuseValidation }),
+      ...answers({ 200: Validated }),
+    },
     async (request) => {
       const { registration, driverId } = request.caller;
       try {
@@ -132,7 +156,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceCon
   // whose driver profile is gone may still unregister, so this path checks the key alone.
   routes.post(
     '/varlo/deprovision',
-    parameterRequest(ctx, { access: 'shared-key', body: deprovisionBody }),
+    { ...parameterRequest(ctx, { access: 'shared-key', body: deprovisionBody }), ...answers({ 200: DoneOrRefused }) },
     async (request) => {
       const { provision_key, phone_nbr } = request.body;
       if (!provision_key || !phone_nbr) return refusal(INVALID_REQUEST);
@@ -150,3 +174,25 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServiceCon
       .send(PRIVACY_POLICY);
   });
 }
+
+declare module '../db/database.ts' {
+  interface Repositories {
+    drivers: DriverRepository;
+    tractors: TractorRepository;
+    registrations: RegistrationRepository;
+    registrationAttempts: RegistrationAttemptRepository;
+  }
+}
+
+/** Drivers, their tractors and their registered phones: who every other path serves. */
+export const registrationFeature: ServiceFeature = {
+  schema: SCHEMA,
+  repositories: (db: Database) => ({
+    drivers: new DriverRepository(db),
+    tractors: new TractorRepository(db),
+    registrations: new RegistrationRepository(db),
+    registrationAttempts: new RegistrationAttemptRepository(db),
+  }),
+  seed: (repos) => seedDrivers(repos),
+  routes: async (app, { ctx }) => registerRegistrationRoutes(app, ctx),
+};

@@ -6,6 +6,7 @@ import { refusal } from '../http/envelope.ts';
 import { defaultContentType, FaultSwitch } from '../http/faultSwitch.ts';
 import { pathOf } from '../http/logging.ts';
 import { normalisePhone } from '../security/phone.ts';
+import { stageAnswer } from './answers.ts';
 
 const TEST_PREFIX = '/__test/';
 // Faults stand in for the service's answers only: never for a page or a file of the app.
@@ -84,6 +85,7 @@ export function registerTestingRoutes(
     }
     // A delay alone slows the path down without changing its answer.
     if (fault.status === undefined) return;
+    stageAnswer(request);
     // Whatever a test makes it say, a faulted answer never runs as a page of the app's origin.
     return reply
       .code(fault.status)

@@ -1,7 +1,9 @@
 import type { AvailabilityCalendarRow } from '../db/availabilityCalendars.ts';
+import type { Repositories } from '../db/database.ts';
 import type { NewAvailabilityEvent } from '../db/availabilityEvents.ts';
 import type { AvailabilityReasonCodeRow } from '../db/availabilityReasonCodes.ts';
 import { addDays, at, utcMidnight } from './dates.ts';
+import { demoDriverIds } from './demoDrivers.ts';
 
 export const AVAILABILITY_REASON_CODES: readonly AvailabilityReasonCodeRow[] = [
   { value: 'HOME', text: 'Home time' },
@@ -190,4 +192,11 @@ export function eventRows(today: string): NewAvailabilityEvent[] {
       };
     }),
   );
+}
+
+/** The reason codes, and the demo drivers' calendars with their entries around `today`. */
+export function seedAvailability(repos: Repositories, today: string): void {
+  AVAILABILITY_REASON_CODES.forEach((code, position) => repos.availabilityReasonCodes.insert(code, position));
+  for (const calendar of calendarRows(demoDriverIds(repos))) repos.availabilityCalendars.insert(calendar);
+  for (const event of eventRows(today)) repos.availabilityEvents.insert(event);
 }

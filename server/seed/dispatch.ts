@@ -1,3 +1,4 @@
+import type { Repositories } from '../db/database.ts';
 import type { DispatchProRow } from '../db/dispatchPros.ts';
 import type { DispatchStopRow } from '../db/dispatchStops.ts';
 import { addDays, at } from './dates.ts';
@@ -366,4 +367,11 @@ export function dispatchRows(today: string): { pros: DispatchProRow[]; stops: Di
     });
   }
   return { pros, stops };
+}
+
+/** The assignments of the demo tractors around `today`, with their stops. */
+export function seedDispatch(repos: Repositories, today: string): void {
+  const dispatch = dispatchRows(today);
+  for (const pro of dispatch.pros) repos.dispatchPros.insert(pro);
+  for (const stop of dispatch.stops) repos.dispatchStops.insert(stop);
 }

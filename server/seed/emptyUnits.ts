@@ -1,3 +1,4 @@
+import type { Repositories } from '../db/database.ts';
 import type { EmptyUnitRow } from '../db/emptyUnits.ts';
 import { addDays, at } from './dates.ts';
 import { pick, seededRandom } from './random.ts';
@@ -48,4 +49,12 @@ export function generateEmptyUnits(today: string): EmptyUnitRow[] {
     }
   });
   return units;
+}
+
+/** The terminals and the units grounded at them around `today`. */
+export function seedEmptyList(repos: Repositories, today: string): void {
+  TERMINALS.forEach((terminal, position) =>
+    repos.terminals.insert({ code: terminal.value, name: terminal.text }, position),
+  );
+  for (const unit of generateEmptyUnits(today)) repos.emptyUnits.insert(unit);
 }

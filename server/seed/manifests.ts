@@ -1,4 +1,6 @@
+import type { Repositories } from '../db/database.ts';
 import type { ManifestProRow } from '../db/manifestPros.ts';
+import { DISPUTE_REASONS } from './disputeReasons.ts';
 
 type Line = [description: string, amount: number, shortPro?: string, delDt?: string, miles?: number];
 
@@ -277,3 +279,22 @@ export const SEED_MANIFESTS: readonly SeedPro[] = [
     ],
   },
 ];
+
+/** The dispute reasons and the settlements of the demo tractors with their lines. */
+export function seedManifests(repos: Repositories): void {
+  DISPUTE_REASONS.forEach((reason, position) => repos.disputeReasons.insert(reason, position));
+  for (const { lines, hold_reason = '', hold_comment = '', ...pro } of SEED_MANIFESTS) {
+    repos.manifestPros.insert({ ...pro, hold_reason, hold_comment });
+    lines.forEach(([description, amount, shortPro = '', delDt = pro.del_dt, miles = 0], index) =>
+      repos.manifestLines.insert({
+        pro_nbr: pro.pro_nbr,
+        line_no: index + 1,
+        description,
+        short_pro: shortPro,
+        del_dt: delDt,
+        miles,
+        amount_cents: Math.round(amount * 100),
+      }),
+    );
+  }
+}
