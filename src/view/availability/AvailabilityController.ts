@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { addDays, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
 import { textOf, type AppContext } from '../../core/context';
 import { BackLayer, type DialogModel } from '../../core/Dialogs';
-import { formatDate } from '../../core/format';
+import { formatDate, limitText } from '../../core/format';
 import { t, type TextKey } from '../../i18n';
 import { AvailabilityEvent } from '../../model/AvailabilityEvent';
 import { CalendarFormOverride, type FormCalendar } from './CalendarFormOverride';
@@ -17,6 +17,7 @@ import {
 } from './AvailabilityModel';
 import {
   CALENDAR_VIEW_FORM,
+  COMMENT_LIMIT,
   openingValues,
   type CalendarViewForm,
   type EventFieldName,
@@ -420,7 +421,8 @@ export class AvailabilityController {
   /** A typed value; a required field that gets one is no longer marked. */
   onFormValue(form: EventForm, name: Exclude<EventFieldName, 'allDay'>, value: unknown): void {
     if (this.forms.get(form)?.mask !== undefined) return;
-    form.values[name] = value === undefined || value === null ? '' : String(value);
+    const text = value === undefined || value === null ? '' : String(value);
+    form.values[name] = name === 'description' ? limitText(text, COMMENT_LIMIT) : text;
     if (form.values[name] !== '') form.invalid = form.invalid.filter((n) => n !== name);
   }
 
