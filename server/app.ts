@@ -153,7 +153,12 @@ async function addRoutes(
   app.addHook('onClose', async () => ctx.database.close());
   installErrorHandler(app);
   app.setNotFoundHandler((request, reply) => {
-    if (options.appDir && isAppPage(request)) return sendAppPage(reply);
+    // The file goes out as a stream: returning the reply as well would have Fastify wait on it a
+    // second time, with one more set of listeners on the response for each wait.
+    if (options.appDir && isAppPage(request)) {
+      sendAppPage(reply);
+      return;
+    }
     request.log.debug({ url: pathOf(request.url) }, 'no such path');
     return reply.code(404).send(refusal(NOT_FOUND));
   });

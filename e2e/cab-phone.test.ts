@@ -1,0 +1,3 @@
+import { describeEveryScreenAt } from './cabJourneys';
+
+describeEveryScreenAt('phone');
