@@ -1,5 +1,6 @@
 import type { EventInput } from '@fullcalendar/vue3';
 import type { DrawnEntry } from './AvailabilityModel';
+import type { Span } from './eventWindows';
 
 /** What the sync needs of the calendar component: one event source per calendar. */
 export interface EntrySurface {
@@ -45,6 +46,19 @@ export function drawsSame(a: DrawnEntry, b: DrawnEntry): boolean {
   );
 }
 
+/** An all-day entry's day (Y-m-d, its UTC date) as the local midnight the calendar draws it on. */
+function drawnDay(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+/** Whether an entry is drawn in the range (a zero-length entry at its start counts). */
+export function overlaps(entry: DrawnEntry, range: Span): boolean {
+  const start = typeof entry.start === 'string' ? drawnDay(entry.start) : entry.start;
+  const end = entry.end === undefined ? start : typeof entry.end === 'string' ? drawnDay(entry.end) : entry.end;
+  return start < range.end && (end > range.start || start >= range.start);
+}
+
 /**
  * Past this many single changes to one calendar, its source is handed over whole: the
  * component takes a whole source in one step, but each single change in a step of its own.
@@ -53,28 +67,33 @@ const SINGLE_CHANGES = 24;
 
 /**
  * Keeps the calendar component's entries in step with the drawn list: each calendar is one
- * event source; an answer adds, changes and removes only the entries it changed, a calendar
- * that goes (hidden, or a reload) takes its source with it.
+ * event source holding the entries of the period shown; an answer adds, changes and removes
+ * only the entries it changed there, a calendar that goes (hidden, or a reload) takes its
+ * source with it. Entries the lists hold beyond the period stay out of the component, so an
+ * answer about the weeks around does not make it draw again.
  */
 export class EntrySync {
   private readonly drawn = new Map<string, Map<string, DrawnEntry>>();
 
   constructor(private readonly surface: EntrySurface) {}
 
-  apply(entries: readonly DrawnEntry[]): void {
+  /** `then` runs in the same batch, before the entries: a change of the period, say. */
+  apply(entries: readonly DrawnEntry[], range: Span, then?: () => void): void {
     const next = new Map<string, Map<string, DrawnEntry>>();
     for (const entry of entries) {
+      if (!overlaps(entry, range)) continue;
       let byKey = next.get(entry.calendarKey);
       if (!byKey) next.set(entry.calendarKey, (byKey = new Map()));
       byKey.set(entry.key, entry);
     }
     const gone = [...this.drawn.keys()].filter((key) => !next.has(key));
     const changes = [...next].map(([calendar, byKey]) => ({ calendar, byKey, ...this.diff(calendar, byKey) }));
-    if (gone.length === 0 && changes.every((c) => !c.whole && c.remove.length === 0 && c.add.length === 0)) {
+    if (!then && gone.length === 0 && changes.every((c) => !c.whole && c.remove.length === 0 && c.add.length === 0)) {
       for (const { calendar, byKey } of changes) this.drawn.set(calendar, byKey);
       return;
     }
     this.surface.batch(() => {
+      then?.();
       for (const calendar of gone) {
         this.surface.removeSource(calendar);
         this.drawn.delete(calendar);
