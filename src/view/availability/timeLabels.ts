@@ -42,3 +42,31 @@ export function timeLabels(lang: Language): {
     },
   };
 }
+
+/**
+ * The day names over a week's or a month's columns: "Sun 5" (a month: "Sun"), or the single
+ * letter when `narrow()` says the columns are too narrow for more. They are written with the
+ * calendar's own locale, as its other names are; the formats are made once, on first use.
+ */
+export function dayHeaders(narrow: () => boolean): {
+  week: (data: TimeLabelData & { localeCodes: string[] }) => string;
+  month: (data: TimeLabelData & { localeCodes: string[] }) => string;
+} {
+  let formats: { letter: Intl.DateTimeFormat; short: Intl.DateTimeFormat } | undefined;
+  const made = (codes: string[]) =>
+    (formats ??= {
+      letter: new Intl.DateTimeFormat(codes, { weekday: 'narrow' }),
+      short: new Intl.DateTimeFormat(codes, { weekday: 'short' }),
+    });
+  return {
+    week: ({ date, localeCodes }) => {
+      const { letter, short } = made(localeCodes);
+      const day = wallDate(date);
+      return narrow() ? letter.format(day) : `${short.format(day)} ${day.getDate()}`;
+    },
+    month: ({ date, localeCodes }) => {
+      const { letter, short } = made(localeCodes);
+      return (narrow() ? letter : short).format(wallDate(date));
+    },
+  };
+}
