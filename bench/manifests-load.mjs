@@ -2,12 +2,15 @@
 /**
  * Load benchmark of the service's PRO list: starts the real service (server/main.ts, with its
  * default logging) on a fresh database, gives one tractor N PROs of two lines each, registers
- * a device, then loads `/varlo/manifests` at a fixed rate and reports the latencies, and the
- * most requests per second it answers with many requests in flight. Latencies are taken from
- * the moment each request was due (or sent, if earlier), so a service that falls behind shows it.
+ * a device, then loads `/varlo/manifests` at a fixed rate as a rate-limited benchmark client
+ * does (10 connections, each sending its share of every second's requests back to back, so
+ * they queue in the service) and reports the latencies, the requests sent only after their
+ * second was over (the service fell behind), and the most requests per second it answers
+ * with many requests in flight.
  *
- *   node bench/manifests-load.mjs            (sizes 100 and 1,000 at 200 requests/s)
- *   node bench/manifests-load.mjs --rate 300 --seconds 20
+ *   node bench/manifests-load.mjs            (sizes 100 and 1,000 at 200 requests/s for 10 s)
+ *   node bench/manifests-load.mjs --rate 300 --seconds 20 --connections 20
+ *   node bench/manifests-load.mjs --quick    (the CI smoke run: 100 PROs for 2 s)
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,17 +23,21 @@ import BetterSqlite3 from 'better-sqlite3';
 const { values } = parseArgs({
   options: {
     rate: { type: 'string', default: '200' },
-    seconds: { type: 'string', default: '10' },
-    sizes: { type: 'string', default: '100,1000' },
+    seconds: { type: 'string' },
+    sizes: { type: 'string' },
+    connections: { type: 'string', default: '10' },
+    // the CI smoke run: that it runs, on a small list for a moment
+    quick: { type: 'boolean', default: false },
     // the service to measure; another checkout's root measures its code with this script
     root: { type: 'string', default: resolve(import.meta.dirname, '..') },
   },
 });
 const RATE = Number(values.rate);
-const SECONDS = Number(values.seconds);
-const SIZES = values.sizes.split(',').map(Number);
-const WARMUP_SECONDS = 2;
-const SATURATION_SECONDS = 5;
+const SECONDS = Number(values.seconds ?? (values.quick ? 2 : 10));
+const SIZES = (values.sizes ?? (values.quick ? '100' : '100,1000')).split(',').map(Number);
+const CONNECTIONS = Number(values.connections);
+const WARMUP_SECONDS = values.quick ? 1 : 2;
+const SATURATION_SECONDS = values.quick ? 1 : 5;
 const IN_FLIGHT = 32;
 const AIM_P99_MS = 20;
 
@@ -120,29 +127,40 @@ function load(agent, target) {
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-/** Sends requests at `rate` per second for `seconds`; latencies in ms from each one's due time. */
-async function atRate(agent, target, rate, seconds) {
-  const total = Math.round(rate * seconds);
+/**
+ * Sends `rate` requests a second for `seconds` as a rate-limited benchmark client does: at
+ * the start of each second every one of `connections` keep-alive connections sends its share
+ * of that second's requests back to back, each as soon as the one before it is answered, so
+ * the requests of one second arrive together and queue in the service. Latencies in ms from
+ * each request's sending to its last byte.
+ */
+async function atRate(target, rate, seconds, connections) {
   const start = performance.now();
   const latencies = [];
-  const pending = [];
   let bytes = 0;
-  for (let i = 0; i < total; i++) {
-    const due = start + (i * 1000) / rate;
-    const wait = due - performance.now();
-    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
-    // A timer may fire a little early: then the request counts from when it was sent.
-    const from = Math.min(due, performance.now());
-    pending.push(
-      load(agent, target).then((size) => {
-        bytes = size;
-        latencies.push(performance.now() - from);
-      }),
-    );
-  }
-  await Promise.all(pending);
+  let late = 0;
+  const connection = async (index) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      for (let second = 0; second < seconds; second++) {
+        // The second's requests shared out, the odd ones to the first connections.
+        const share = Math.floor(rate / connections) + (index < rate % connections ? 1 : 0);
+        const wait = start + second * 1000 - performance.now();
+        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+        for (let i = 0; i < share; i++) {
+          const sent = performance.now();
+          if (sent > start + (second + 1) * 1000) late += 1;
+          bytes = await load(agent, target);
+          latencies.push(performance.now() - sent);
+        }
+      }
+    } finally {
+      agent.destroy();
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, (_, index) => connection(index)));
   latencies.sort((a, b) => a - b);
-  return { latencies, bytes };
+  return { latencies, bytes, late };
 }
 
 /** Keeps `inFlight` requests outstanding for `seconds`; answered requests per second. */
@@ -172,11 +190,11 @@ for (const size of SIZES) {
     addPros(dbFile, size);
     const params = await register(service.url);
     const target = `${service.url}/varlo/manifests?${params}`;
-    const agent = new Agent({ keepAlive: true, maxSockets: 256 });
-    await atRate(agent, target, RATE, WARMUP_SECONDS);
+    await atRate(target, RATE, WARMUP_SECONDS, CONNECTIONS);
     const loggedBefore = service.logged.bytes;
-    const { latencies, bytes } = await atRate(agent, target, RATE, SECONDS);
+    const { latencies, bytes, late } = await atRate(target, RATE, SECONDS, CONNECTIONS);
     const loggedPerRequest = (service.logged.bytes - loggedBefore) / latencies.length;
+    const agent = new Agent({ keepAlive: true, maxSockets: 256 });
     const perSecond = await saturation(agent, target, IN_FLIGHT, SATURATION_SECONDS);
     agent.destroy();
     rows.push({
@@ -186,6 +204,7 @@ for (const size of SIZES) {
       p90: percentile(latencies, 90),
       p99: percentile(latencies, 99),
       max: latencies[latencies.length - 1],
+      late,
       perSecond,
       loggedPerRequest,
     });
@@ -197,12 +216,15 @@ for (const size of SIZES) {
   }
 }
 
-console.log(`/varlo/manifests at ${RATE} requests/s for ${SECONDS} s (latency in ms from each request's due time)`);
-console.log('   PROs  answer KB      p50      p90      p99      max | req/s, 32 in flight | log bytes/request');
+console.log(
+  `/varlo/manifests at ${RATE} requests/s for ${SECONDS} s, ${CONNECTIONS} connections each sending its share of a` +
+    ` second back to back (latency in ms from each request's sending)`,
+);
+console.log('   PROs  answer KB      p50      p90      p99      max   late | req/s, 32 in flight | log bytes/request');
 for (const r of rows) {
   console.log(
     `${String(r.size).padStart(7)}${fmt(r.bytes / 1024, 11)}${fmt(r.p50, 9, 2)}${fmt(r.p90, 9, 2)}${fmt(r.p99, 9, 2)}` +
-      `${fmt(r.max, 9)} |${fmt(r.perSecond, 21, 0)} |${fmt(r.loggedPerRequest, 18, 0)}`,
+      `${fmt(r.max, 9)}${String(r.late).padStart(7)} |${fmt(r.perSecond, 21, 0)} |${fmt(r.loggedPerRequest, 18, 0)}`,
   );
 }
 const largest = rows.find((r) => r.size === 1000);

@@ -9,7 +9,8 @@
  *
  *   npm run bench:photos     (Chromium from CHROME_PATH or PATH)
  */
-import { measureAtRates, median, withBenchPage } from './lib.mjs';
+import { measureAtRates, withBenchPage } from './benchPage.mjs';
+import { median } from './lib.mjs';
 
 const PAGE = 'photos.html';
 const PHOTOS = [

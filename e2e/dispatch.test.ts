@@ -14,6 +14,7 @@ import {
   ALERT,
   MESSAGE,
 } from './harness';
+import { localDate } from '../server/seed/dates.ts';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -29,6 +30,11 @@ const stopRow = (page: Page, seq: string) => byId(page, 'dispatchDetailList').lo
 const classOf = async (page: Page, pro: string) => (await proRow(page, pro).getAttribute('class')) ?? '';
 const stopClass = async (page: Page, seq: string) => (await stopRow(page, seq).getAttribute('class')) ?? '';
 const dispatchLoads = (j: Journey) => j.requests('/varlo/dispatchpros');
+/**
+ * Late morning of the day the service seeds its stops for, so the seeded arrivals lie in the
+ * past and a typed 07:15 is no time ahead of the clock, whenever the journeys run.
+ */
+const seedMorning = () => `${localDate(Date.now())}T16:00:00Z`;
 
 function rowOrder(page: Page): Promise<string[]> {
   return byId(page, 'dispatchList')
@@ -75,7 +81,7 @@ const fieldValue = (page: Page, itemId: string) => byId(page, itemId).locator('i
 
 describe('assignments', () => {
   it('assigned list → a pending PRO → Accept → plain after the reload → a PRO in progress → its stops → Arrive → Submit reloads the stops → completed list and back', async () => {
-    const j = await enterAssignments();
+    const j = await enterAssignments({ clock: true, time: seedMorning() });
     const { page } = j;
     expect(await byId(page, 'mainTitle').textContent()).toBe('KESTROW VARLO - Assignments');
     expect(await rowOrder(page)).toEqual(ASSIGNED);
@@ -190,9 +196,10 @@ describe('assignments', () => {
     await expect.poll(() => byId(page, 'mainsheet').count()).toBe(0);
     await expect.poll(() => dispatchLoads(j).length).toBe(before + 1);
     expect(dispatchLoads(j).at(-1)!.query.get('pro_nbr')).toBe('50311');
-    // Nothing of the dialog went to the service, and the selection is gone.
+    // Nothing of the dialog went to the service, and the selection is gone; the arrival kept on
+    // the phone shows the stop in progress, as the service's own arrival would.
     expect(j.requests().filter((r) => r.path !== '/varlo/dispatchpros' && r.path !== '/varlo/validate')).toEqual([]);
-    expect(await stopClass(page, '20')).toMatch(/(^| )pro_item( |$)/);
+    await expect.poll(() => stopClass(page, '20')).toMatch(/(^| )item_inprogress( |$)/);
 
     // Back reloads the assigned PROs; the switch leads to the completed ones and back again.
     await byId(page, 'prevTool').click();
@@ -375,7 +382,7 @@ describe('the Depart dialog and its barcode trigger', () => {
     page.evaluate((s) => void ((window as unknown as { fakeScan: FakeScan }).fakeScan = s), scan);
 
   it('a scan asks to accept the result in bold, Yes puts it in the field; No leaves the field', async () => {
-    const j = await suite.journey({ registered: DEMO.single });
+    const j = await suite.journey({ registered: DEMO.single, clock: true, time: seedMorning() });
     const { page } = j;
     await withFakeScanner(j, { code: 'MSKU<1>' });
     const dialog = byId(page, 'departDialog');

@@ -99,6 +99,8 @@ export interface JourneyOptions {
   viewport?: { width: number; height: number };
   /** The phone's language (`navigator.languages`); American English unless given. */
   locale?: string;
+  /** The browser's user agent, for a journey on a given kind of phone; Chromium's own unless given. */
+  userAgent?: string;
 }
 
 /** The screen sizes every screen must work at: phones upright and on their side, a tablet. */
@@ -159,6 +161,7 @@ export async function startSuite(options: SuiteOptions = {}): Promise<Suite> {
       serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       locale: options.locale ?? 'en-US',
       timezoneId: 'America/New_York',
+      ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     });
     // Every journey runs under the content policy without a single violation (Chromium
     // reports each on the console of the page that caused it).

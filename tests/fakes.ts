@@ -78,10 +78,13 @@ export class FakeMessages implements Messages {
   readonly alerts: { title: string; text: string }[] = [];
   readonly confirms: { title: string; text: string }[] = [];
   readonly notices: string[] = [];
+  /** The notes under alerts, by the alert's place in `alerts`. */
+  readonly alertNotes: (string | undefined)[] = [];
   answers: ConfirmAnswer[] = [];
 
-  alert(title: string, text: Markup): Promise<void> {
+  alert(title: string, text: Markup, note?: string): Promise<void> {
     this.alerts.push({ title, text });
+    this.alertNotes.push(note);
     return Promise.resolve();
   }
 

@@ -10,12 +10,12 @@ import { get, registerDevice, startService, TEST_SHARED_KEY, type TestService } 
 import { answers } from './answers.ts';
 import type { ServiceFeature } from './feature.ts';
 
-class FuelStopRepository {
+class ProbeFeatureRepository {
   readonly #insert: Statement<[string, string]>;
   readonly #forTractor: Statement<[string], { name: string }>;
   constructor(db: Database) {
-    this.#insert = db.prepare('INSERT INTO fuel_stops (tractor_id, name) VALUES (?, ?)');
-    this.#forTractor = db.prepare('SELECT name FROM fuel_stops WHERE tractor_id = ? ORDER BY id');
+    this.#insert = db.prepare('INSERT INTO probe_feature_rows (tractor_id, name) VALUES (?, ?)');
+    this.#forTractor = db.prepare('SELECT name FROM probe_feature_rows WHERE tractor_id = ? ORDER BY id');
   }
   insert(tractorId: string, name: string): void {
     this.#insert.run(tractorId, name);
@@ -27,29 +27,29 @@ class FuelStopRepository {
 
 declare module '../db/database.ts' {
   interface Repositories {
-    fuelStops?: FuelStopRepository;
+    probeFeatureRows?: ProbeFeatureRepository;
   }
 }
 
 const nextVersion = schemaHistory(SERVICE_FEATURES).length + 1;
 
-const fuelStops: ServiceFeature = {
+const probeFeatureRows: ServiceFeature = {
   schema: {
     migrations: {
-      [nextVersion]: `CREATE TABLE fuel_stops (
+      [nextVersion]: `CREATE TABLE probe_feature_rows (
         id INTEGER PRIMARY KEY,
         tractor_id TEXT NOT NULL REFERENCES tractors(tractor_id),
         name TEXT NOT NULL
       ) STRICT;`,
     },
-    tables: ['fuel_stops'],
+    tables: ['probe_feature_rows'],
   },
-  repositories: (db) => ({ fuelStops: new FuelStopRepository(db) }),
-  seed: (repos) => repos.fuelStops?.insert('T1001', 'Pilot, Exit 12'),
+  repositories: (db) => ({ probeFeatureRows: new ProbeFeatureRepository(db) }),
+  seed: (repos) => repos.probeFeatureRows?.insert('T1001', 'Pilot, Exit 12'),
   routes: async (app, { ctx }) => {
-    serviceApp(app).get('/varlo/fuelstops', listLoad(ctx, { access: 'tractor' }), async (request) => ({
+    serviceApp(app).get('/varlo/probefeature', listLoad(ctx, { access: 'tractor' }), async (request) => ({
       success: true,
-      data: ctx.database.repos.fuelStops?.forTractor(request.caller.tractorId) ?? [],
+      data: ctx.database.repos.probeFeatureRows?.forTractor(request.caller.tractorId) ?? [],
     }));
   },
 };
@@ -62,15 +62,15 @@ afterEach(async () => {
 
 describe('a feature added to the list', () => {
   it('serves its path from its own table, seeded with its own demo data', async () => {
-    service = await startService({ testMode: true, features: [...SERVICE_FEATURES, fuelStops] });
+    service = await startService({ testMode: true, features: [...SERVICE_FEATURES, probeFeatureRows] });
     const device = await registerDevice(service.app);
     const ids = { shared_key: TEST_SHARED_KEY, ...device, tractor_id: 'T1001' };
-    const answer = await get(service.app, '/varlo/fuelstops', ids);
+    const answer = await get(service.app, '/varlo/probefeature', ids);
     expect(answer.json()).toEqual({ success: true, data: [{ name: 'Pilot, Exit 12' }] });
     // A reset empties its table with the others and seeds it again.
     await service.app.inject({ method: 'POST', url: '/__test/reset' });
     expect(
-      (await get(service.app, '/varlo/fuelstops', { ...ids, ...(await registerDevice(service.app)) })).json(),
+      (await get(service.app, '/varlo/probefeature', { ...ids, ...(await registerDevice(service.app)) })).json(),
     ).toEqual({ success: true, data: [{ name: 'Pilot, Exit 12' }] });
   });
 
@@ -79,9 +79,14 @@ describe('a feature added to the list', () => {
     ['brings a repository under a name taken', nextVersion, /repository named drivers/],
   ])('is refused at start when it %s', async (_case, version, message) => {
     const broken: ServiceFeature = {
-      ...fuelStops,
-      schema: { migrations: { [version]: fuelStops.schema!.migrations[nextVersion] }, tables: ['fuel_stops'] },
-      ...(version === nextVersion ? { repositories: (db: Database) => ({ drivers: new FuelStopRepository(db) }) } : {}),
+      ...probeFeatureRows,
+      schema: {
+        migrations: { [version]: probeFeatureRows.schema!.migrations[nextVersion] },
+        tables: ['probe_feature_rows'],
+      },
+      ...(version === nextVersion
+        ? { repositories: (db: Database) => ({ drivers: new ProbeFeatureRepository(db) }) }
+        : {}),
     } as ServiceFeature;
     await expect(startService({ features: [...SERVICE_FEATURES, broken] })).rejects.toThrow(message);
   });
@@ -92,7 +97,7 @@ describe('the answers a route declares', () => {
   const wrongShape: ServiceFeature = {
     routes: async (app, { ctx }) => {
       serviceApp(app).get(
-        '/varlo/fuelstops',
+        '/varlo/probefeature',
         { ...listLoad(ctx, { access: 'shared-key' }), ...answers({ 200: Stops }) },
         // A name that is a number, and a field beside it that no schema names.
         async () => ({ success: true, data: [{ name: 12, brand: 'Pilot' }] }),
@@ -105,7 +110,7 @@ describe('the answers a route declares', () => {
     ['go out unchecked where no check is asked for', false, 200],
   ])('%s', async (_case, checkAnswers, status) => {
     service = await startService({ checkAnswers, features: [...SERVICE_FEATURES, wrongShape] });
-    const answer = await get(service.app, '/varlo/fuelstops', { shared_key: TEST_SHARED_KEY });
+    const answer = await get(service.app, '/varlo/probefeature', { shared_key: TEST_SHARED_KEY });
     expect(answer.statusCode).toBe(status);
     if (checkAnswers)
       expect(answer.json()).toMatchObject({ success: false, fault: expect.stringContaining('/data/0/name') });
@@ -117,13 +122,13 @@ describe('the answers a route declares', () => {
     const kept: ServiceFeature = {
       routes: async (app, { ctx }) => {
         serviceApp(app).get(
-          '/varlo/fuelstops',
+          '/varlo/probefeature',
           { ...listLoad(ctx, { access: 'shared-key' }), ...answers({ 200: Stops }) },
           async () => answer,
         );
       },
     };
     service = await startService({ features: [...SERVICE_FEATURES, kept] });
-    expect((await get(service.app, '/varlo/fuelstops', { shared_key: TEST_SHARED_KEY })).json()).toEqual(answer);
+    expect((await get(service.app, '/varlo/probefeature', { shared_key: TEST_SHARED_KEY })).json()).toEqual(answer);
   });
 });

@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { CONFIG_REQUEST, ConfigError, ConfigUnreachable, loadConfig, parseConfig } from './Config';
+import {
+  CONFIG_REQUEST,
+  ConfigError,
+  ConfigUnreachable,
+  detentionFreeMinutes,
+  loadConfig,
+  parseConfig,
+} from './Config';
 
 const terminals = [
   { text: 'JACKSONVILLE', value: 'jax' },
@@ -144,6 +151,24 @@ describe('parseConfig', () => {
     const error = errorOf({ ...good, assignments: value });
     expect(error.setting).toBe('assignments');
     expect(error.message).toBe('assignments must be true or false when given');
+  });
+
+  it('reads the detention free time: absent means the default, a whole number of minutes is kept', () => {
+    expect(detentionFreeMinutes(parseConfig(good))).toBe(120);
+    expect(detentionFreeMinutes(parseConfig({ ...good, detentionFreeMinutes: 0 }))).toBe(0);
+    expect(parseConfig({ ...good, detentionFreeMinutes: 90 }).detentionFreeMinutes).toBe(90);
+  });
+
+  it.each([
+    ['text', '120'],
+    ['a fraction', 90.5],
+    ['below zero', -1],
+    ['above a day', 1441],
+    ['null', null],
+  ])('rejects detentionFreeMinutes given as %s', (_case, value) => {
+    const error = errorOf({ ...good, detentionFreeMinutes: value });
+    expect(error.setting).toBe('detentionFreeMinutes');
+    expect(error.message).toBe('detentionFreeMinutes must be a whole number of minutes from 0 to 1440 when given');
   });
 
   it('names the first bad setting', () => {

@@ -16,7 +16,18 @@ export interface Config {
   terminals: Terminal[];
   /** Whether this deployment has the Assignments screen; off unless the file says true. */
   assignments?: boolean;
+  /** Minutes a driver waits at a stop before detention begins; 120 unless the file says. */
+  detentionFreeMinutes?: number;
 }
+
+/** The free time at a stop when the deployment names none. */
+export const DEFAULT_DETENTION_FREE_MINUTES = 120;
+
+export function detentionFreeMinutes(config: Config): number {
+  return config.detentionFreeMinutes ?? DEFAULT_DETENTION_FREE_MINUTES;
+}
+/** A free time above a day is a typing slip, not a contract term. */
+const MAX_DETENTION_FREE_MINUTES = 24 * 60;
 
 type Params = Record<string, string | number>;
 
@@ -157,6 +168,17 @@ function readAssignments(value: unknown): boolean | undefined {
   throw new ConfigError('assignments', { key: 'main.config.assignments' });
 }
 
+function readDetentionFreeMinutes(value: unknown): number | undefined {
+  if (value === undefined) return value;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_DETENTION_FREE_MINUTES) {
+    throw new ConfigError('detentionFreeMinutes', {
+      key: 'main.config.detentionFreeMinutes',
+      params: { max: MAX_DETENTION_FREE_MINUTES },
+    });
+  }
+  return value;
+}
+
 export function parseConfig(raw: unknown): Config {
   if (!isObject(raw)) {
     throw new ConfigError('config.json', { key: 'main.config.object' });
@@ -168,6 +190,7 @@ export function parseConfig(raw: unknown): Config {
     privacyPolicyUrl: readPrivacyPolicyUrl(raw.privacyPolicyUrl, baseUrl),
     terminals: readTerminals(raw.terminals),
     assignments: readAssignments(raw.assignments),
+    detentionFreeMinutes: readDetentionFreeMinutes(raw.detentionFreeMinutes),
   };
 }
 

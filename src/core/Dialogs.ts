@@ -35,6 +35,8 @@ export interface DialogModel {
   title: string;
   /** A message in simple markup; a dialog with a `body` may have none. */
   text?: Markup;
+  /** Plain text on a line of its own under the message. */
+  note?: string;
   body?: DialogBody;
   itemId?: string;
   /** An icon before the title, in one of the app's colours (`danger`, `primary`, ...). */

@@ -34,10 +34,11 @@ export class NoticeBoard {
  */
 export function dialogMessages(dialogs: DialogStack, notices: NoticeBoard): Messages {
   return {
-    async alert(title: string, text: Markup): Promise<void> {
+    async alert(title: string, text: Markup, note?: string): Promise<void> {
       const dialog = dialogs.open({
         title,
         text,
+        note,
         role: 'alertdialog',
         itemId: 'alert',
         buttons: [{ text: t('main.ok'), itemId: 'okBtn', handler: () => dialogs.close(dialog, 'ok') }],

@@ -58,8 +58,11 @@ export type ConfirmAnswer = 'yes' | 'no';
 
 /** Alerts, confirmations and short notices. Masks are view state of each screen. */
 export interface Messages {
-  /** Resolves when the driver closes the alert. */
-  alert(title: string, text: Markup): Promise<void>;
+  /**
+   * Resolves when the driver closes the alert. `note`, plain text, shows on a line of its
+   * own under the message.
+   */
+  alert(title: string, text: Markup, note?: string): Promise<void>;
   confirm(title: string, text: Markup): Promise<ConfirmAnswer>;
   /** A short notice that closes by itself. */
   notice(text: string): void;
@@ -116,4 +119,47 @@ export interface PhotoScaler {
 /** The device's camera service, on devices that have one: releases what its pictures held. */
 export interface CameraService {
   cleanup(): Promise<void>;
+}
+
+/** A phone notification due at a moment, shown even with the app closed where the phone allows. */
+export interface DueNotification {
+  /** Positive 31-bit number; a second schedule with the same id replaces the first. */
+  id: number;
+  at: Date;
+  title: string;
+  body: string;
+}
+
+/** Phone notifications scheduled ahead: local notifications in the shells, the Notification API on the web. */
+export interface NotificationScheduler {
+  /** Asks the driver once for leave to notify; answers whether notifications may show. */
+  allow(): Promise<boolean>;
+  schedule(notification: DueNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+/** What a share came to: handed to the share sheet, copied to the clipboard, or dropped by the driver. */
+export type ShareResult = 'shared' | 'copied' | 'cancelled';
+
+/** The phone's share sheet, or the clipboard where there is none. Rejects when neither works. */
+export interface ShareSheet {
+  share(title: string, text: string): Promise<ShareResult>;
+}
+
+/** A position with its accuracy radius in metres. */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  /** When the position was taken (ms since the epoch). */
+  at: number;
+}
+
+/** The phone's position, only where the driver allows it; never a reason to fail. */
+export interface PositionSource {
+  /**
+   * The position now, or none. `ask` lets it ask the driver for leave when not yet given;
+   * without it, a phone without leave answers none.
+   */
+  current(ask: boolean): Promise<PositionFix | undefined>;
 }

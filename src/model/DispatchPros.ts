@@ -14,7 +14,7 @@ export interface StopSummary {
 }
 
 /** Fields the device may put over the service's values after a load. */
-export type OverlaidField = 'approval_flag' | 'message';
+export type OverlaidField = 'approval_flag' | 'message' | 'arrive_dt' | 'depart_dt';
 
 function indexOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
@@ -46,6 +46,11 @@ export class DispatchPros extends Base {
   /** Puts a value kept on the device over the one the service sent. */
   setOverlay(name: OverlaidField, value: string): void {
     this.overlay.set(name, value);
+  }
+
+  /** Whether a value kept on the device is shown in place of the service's. */
+  isOverlaid(name: OverlaidField): boolean {
+    return this.overlay.has(name);
   }
 
   text(name: string): string {

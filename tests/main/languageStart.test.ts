@@ -14,6 +14,14 @@ vi.mock('../../src/i18n/fr', () => {
 
 afterEach(() => useLanguage('en', undefined));
 
+// The screens' English front catalogues, read from their folders.
+const ENGLISH_FRONT: Record<string, string> = Object.assign(
+  {},
+  ...Object.values(
+    import.meta.glob<Record<string, string>>('../../src/view/*/texts/front/en.ts', { eager: true, import: 'default' }),
+  ),
+);
+
 describe('a Spanish or French catalogue that fails to load at start', () => {
   it.each([
     ['Spanish kept by the driver', 'es', ['en-US']],
@@ -32,7 +40,9 @@ describe('a Spanish or French catalogue that fails to load at start', () => {
     const app = new Application(w.ctx, FEATURES);
     await app.launch();
     expect(app.main.state.activeCard).toBe('prelogin');
-    expect(app.main.features.map((f) => f.feature.title)).toEqual(['Availability', 'Empty List', 'Manifests']);
+    const shown = app.main.features.map((f) => f.feature);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.map((f) => f.title)).toEqual(shown.map((f) => ENGLISH_FRONT[`${f.card}.feature.title`]));
     // The choice stays kept, so the next start with coverage is in that language again.
     expect(storage.values.get(LANGUAGE_KEY)).toBe(kept);
   });

@@ -21,11 +21,22 @@ function withScratch(features = [...FEATURES, scratchFeature]) {
   return { ...w, app, scratch: app.main.features.find((f) => f.feature.card === 'scratch')! };
 }
 
-const TITLES: Record<Language, string[]> = {
-  en: ['Availability', 'Empty List', 'Manifests'],
-  es: ['Disponibilidad', 'Equipo vacío', 'Manifiestos'],
-  fr: ['Disponibilités', 'Équipement vide', 'Manifestes'],
-};
+// Each real screen's front catalogues, read from its folder, so a screen added later needs no edit here.
+const FRONTS = import.meta.glob<Record<string, string>>('../../src/view/*/texts/front/*.ts', {
+  eager: true,
+  import: 'default',
+});
+
+/** The titles the registered screens give themselves in a language, in registry order. */
+function titlesIn(lang: Language, cards: string[]): string[] {
+  const front = Object.assign(
+    {},
+    ...Object.entries(FRONTS)
+      .filter(([path]) => path.endsWith(`/${lang}.ts`))
+      .map(([, texts]) => texts),
+  );
+  return cards.map((card) => front[`${card}.feature.title`]);
+}
 
 afterEach(() => useLanguage('en', undefined));
 
@@ -56,7 +67,8 @@ describe('a new screen with its own texts folder', () => {
     const controller = (await w.scratch.load()) as { heading(): string; empty(): string };
     expect([controller.heading(), controller.empty()]).toEqual(screen);
     // The screens already there keep their own texts beside it (Assignments is off in this deployment).
-    expect(w.app.main.features.map((f) => f.feature.title)).toEqual([...TITLES[lang], front[0]]);
+    const shown = w.app.main.features.map((f) => f.feature.card);
+    expect(w.app.main.features.map((f) => f.feature.title)).toEqual([...titlesIn(lang, shown.slice(0, -1)), front[0]]);
   });
 
   it('follows a language chosen after it was declared and after its texts loaded', async () => {
@@ -95,7 +107,13 @@ describe('a new screen with its own texts folder', () => {
     await useLanguage('es', undefined);
     const w = withScratch([...FEATURES, feature]);
     const loaded = w.app.main.features.map((f) => f.feature);
-    expect(loaded.map((f) => f.title)).toEqual(['Disponibilidad', 'Equipo vacío', 'Manifiestos', 'Fuel Log']);
+    expect(loaded.map((f) => f.title)).toEqual([
+      ...titlesIn(
+        'es',
+        loaded.slice(0, -1).map((f) => f.card),
+      ),
+      'Fuel Log',
+    ]);
     expect([feature.menu?.text, feature.tile?.title, feature.tile?.description]).toEqual([
       'Fuel Log',
       'Fuel',

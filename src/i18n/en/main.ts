@@ -48,6 +48,8 @@ export const main = {
   'main.config.terminals':
     'terminals must be a list of exactly {count} entries, each {"text": "JACKSONVILLE", "value": "jax"} with non-empty text{why}',
   'main.config.assignments': 'assignments must be true or false when given',
+  'main.config.detentionFreeMinutes':
+    'detentionFreeMinutes must be a whole number of minutes from 0 to {max} when given',
   'main.config.why.notAddress': '; "{text}" is not an address',
   'main.config.why.plainHttp': ' (plain http is accepted only for localhost, 127.x.x.x and [::1])',
   'main.config.why.userInfo': ', without a user name or password',

@@ -47,6 +47,8 @@ export const main: Record<keyof typeof en, string> = {
   'main.config.terminals':
     'terminals debe ser una lista de exactamente {count} entradas, cada una {"text": "JACKSONVILLE", "value": "jax"} con texto no vacío{why}',
   'main.config.assignments': 'assignments debe ser true o false cuando se indica',
+  'main.config.detentionFreeMinutes':
+    'detentionFreeMinutes debe ser un número entero de minutos de 0 a {max} cuando se indica',
   'main.config.why.notAddress': '; "{text}" no es una dirección',
   'main.config.why.plainHttp': ' (http sin cifrar solo se acepta para localhost, 127.x.x.x y [::1])',
   'main.config.why.userInfo': ', sin nombre de usuario ni contraseña',

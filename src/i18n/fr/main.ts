@@ -47,6 +47,8 @@ export const main: Record<keyof typeof en, string> = {
   'main.config.terminals':
     'terminals doit être une liste d’exactement {count} entrées, chacune {"text": "JACKSONVILLE", "value": "jax"} avec un texte non vide{why}',
   'main.config.assignments': 'assignments doit valoir true ou false lorsqu’il est indiqué',
+  'main.config.detentionFreeMinutes':
+    'detentionFreeMinutes doit être un nombre entier de minutes de 0 à {max} lorsqu’il est indiqué',
   'main.config.why.notAddress': '; « {text} » n’est pas une adresse',
   'main.config.why.plainHttp': ' (le http non chiffré n’est accepté que pour localhost, 127.x.x.x et [::1])',
   'main.config.why.userInfo': ', sans nom d’utilisateur ni mot de passe',

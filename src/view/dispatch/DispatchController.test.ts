@@ -1,6 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { formatDate } from '../../core/format';
 import { Application } from '../../Application';
-import type { BarcodeScan, BarcodeScanner } from '../../core/ports';
+import type {
+  BarcodeScan,
+  BarcodeScanner,
+  DueNotification,
+  NotificationScheduler,
+  PositionFix,
+  PositionSource,
+  ShareResult,
+  ShareSheet,
+} from '../../core/ports';
 import { DispatchPros } from '../../model/DispatchPros';
 import {
   createWorld,
@@ -60,10 +70,14 @@ const PROS = [pro('50311', 'I', 'A'), pro('50312', 'A', 'P'), pro('50313', 'D', 
 const STOPS = [stop(10, { arrive_dt: '2026-12-18T07:52:00' }), stop(20, { stop_type: 'S', company_name: 'Warehouse' })];
 
 /** Logged in, with the setting on, on the assigned PROs after the given entry answer. */
-async function onAssignments(first: Canned = answer(PROS), stored: Record<string, string> = {}) {
+async function onAssignments(
+  first: Canned = answer(PROS),
+  stored: Record<string, string> = {},
+  settings: { detentionFreeMinutes?: number } = {},
+) {
   const world = createWorld();
   const { appState, router } = world.ctx;
-  world.ctx.config = { ...testConfig, assignments: true };
+  world.ctx.config = { ...testConfig, assignments: true, ...settings };
   const storage = new MemoryStorage(stored);
   world.ctx.platform.storage = storage;
   const logged: string[] = [];
@@ -80,9 +94,17 @@ async function onAssignments(first: Canned = answer(PROS), stored: Record<string
     },
   };
   const scans: unknown[] = [];
+  const device = new FakeDevice();
   const feature = {
     ...dispatchFeature,
-    create: (ctx: typeof world.ctx) => new DispatchController(ctx, { scanner, os: 'web' }),
+    create: (ctx: typeof world.ctx) =>
+      new DispatchController(ctx, {
+        scanner,
+        os: 'web',
+        notifications: device.notifications,
+        share: device.share,
+        position: device.position,
+      }),
   };
   const app = new Application(world.ctx, [feature]);
   const controller = (await app.main.features[0].load()) as DispatchController;
@@ -91,10 +113,47 @@ async function onAssignments(first: Canned = answer(PROS), stored: Record<string
   await settle();
   const loads = () => world.service.to(PATH);
   const record = (pro_nbr: string) => controller.dispatchList.all().find((r) => r.pro_nbr === pro_nbr)!;
-  return { ...world, app, controller, state: controller.state, loads, storage, logged, record, scanner, scans };
+  return { ...world, app, controller, state: controller.state, loads, storage, logged, record, scanner, scans, device };
 }
 
 type World = Awaited<ReturnType<typeof onAssignments>>;
+
+/** The phone's notifications, share sheet and position as the tests set them. */
+class FakeDevice {
+  allowed = true;
+  shareResult: ShareResult | Error = 'shared';
+  fix: PositionFix | undefined = undefined;
+  readonly scheduled = new Map<number, DueNotification>();
+  readonly shared: { title: string; text: string }[] = [];
+  readonly positionAsks: boolean[] = [];
+
+  readonly notifications: NotificationScheduler = {
+    allow: () => Promise.resolve(this.allowed),
+    schedule: (n) => {
+      this.scheduled.set(n.id, n);
+      return Promise.resolve();
+    },
+    cancel: (id) => {
+      this.scheduled.delete(id);
+      return Promise.resolve();
+    },
+  };
+
+  readonly share: ShareSheet = {
+    share: (title, text) => {
+      this.shared.push({ title, text });
+      const result = this.shareResult;
+      return result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
+    },
+  };
+
+  readonly position: PositionSource = {
+    current: (ask) => {
+      this.positionAsks.push(ask);
+      return Promise.resolve(this.fix);
+    },
+  };
+}
 
 async function openStops(w: World, stops: Canned = answer(STOPS), proNbr = '50311') {
   w.service.answer(PATH, stops);
@@ -426,7 +485,7 @@ describe('the Arrive and Depart dialogs', () => {
     return w;
   }
 
-  it('Arrive opens with the current date and time; Submit sends nothing, closes, clears the selection and reloads the stops', async () => {
+  it('Arrive opens with the current date and time; Submit sends nothing, keeps the arrival, closes, clears the selection and reloads the stops', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 24, 7, 5, 9));
     const w = await onStop();
@@ -444,7 +503,9 @@ describe('the Arrive and Depart dialogs', () => {
     expect(w.state).toMatchObject({ stopDialog: undefined, selectedStop: undefined, mainsheet: { hidden: true } });
     expect(w.loads().at(-1)!.params).toEqual({ ...IDENTITY, pro_nbr: '50311', type: 'I' });
     expect(w.service.sent.filter((r) => r.path !== PATH)).toEqual([]);
-    expect(w.storage.values.size).toBe(0);
+    // Kept on the phone, and only there: the arrival as typed and the wait's start at it.
+    expect(JSON.parse(w.storage.values.get('50311_10_STOP_EVENTS')!)).toEqual({ arrive_dt: '2026-12-24T07:05:00' });
+    expect(w.storage.values.get('50311_10_WAIT_START')).toBe(stampOf(new Date(2026, 11, 24, 7, 5)));
   });
 
   it('Depart takes the selected stop equipment; Cancel closes, hides the sheet and deselects', async () => {
@@ -468,6 +529,9 @@ describe('the Arrive and Depart dialogs', () => {
     ['2026-12-24', '12:345', '12:34', undefined, undefined],
     ['', '1200', '12:00', 'This field is required', undefined],
   ])('date %j and time typed %j hold %j; errors %j, %j', async (date, typed, held, dateError, timeError) => {
+    // Later that day, so every well-formed time is in the past.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 24, 18, 0));
     const w = await onStop();
     const dialog = w.controller.stopDialogs.stopEvent('arriveBtn')!;
     w.controller.stopDialogs.onDateInput(date);
@@ -705,4 +769,295 @@ describe('container check digits', () => {
   );
 
   it('sums ten characters by their place', () => expect(containerCheckDigit('CSQU305438')).toBe(3));
+});
+
+describe('the wait at a stop', () => {
+  const NY = 'America/New_York';
+  /** A local moment, read when the test runs (in the zone set for it), not when the table is built. */
+  const at = (text: string) => new Date(text);
+  let zone: string | undefined;
+  beforeAll(() => {
+    // Daylight-saving changes need a zone that has them; Date reads TZ afresh when it changes.
+    zone = process.env.TZ;
+    process.env.TZ = NY;
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  const THE_STOP = stop(10, {
+    addr1: '2100 Talleyrand Ave',
+    city: 'Jacksonville',
+    state: 'FL',
+    zip: '32206',
+    appt_dt: '2026-12-24T14:00:00',
+  });
+
+  /** On the stops of 50311 with nothing kept yet; the clock at `now` (local time). */
+  async function atStops(now: Date, freeMinutes?: number, stored: Record<string, string> = {}) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    const w = await onAssignments(undefined, stored, { detentionFreeMinutes: freeMinutes });
+    await openStops(w, answer([THE_STOP]));
+    return w;
+  }
+
+  /** Taps the stop, its one action, types the entry and submits; gives back the dialog. */
+  async function enter(w: World, kind: 'arrive' | 'depart', date: string, time: string, now?: Date) {
+    if (now) vi.setSystemTime(now);
+    const record = w.controller.dispatchDetailList.getAt(0)!;
+    w.controller.sheet.onStopTap(record, 0);
+    const dialog = w.controller.stopDialogs.stopEvent(kind === 'arrive' ? 'arriveBtn' : 'departBtn')!;
+    w.controller.stopDialogs.onDateInput(date);
+    w.controller.stopDialogs.onTimeInput(time);
+    // The reload after Submit answers the service's stops, which know nothing of the entry.
+    w.service.answer(PATH, answer([THE_STOP]));
+    await w.controller.stopDialogs.submitStopEvent();
+    await settle();
+    return dialog;
+  }
+
+  const row = (w: World) => w.controller.dispatchDetailList.getAt(0)!;
+
+  it.each([
+    // case, free time, arrival (clock, typed), departure (clock, typed) → minutes waited, detention
+    [
+      'across midnight',
+      60,
+      ['2026-12-24T23:45', '2026-12-24', '23:40'],
+      ['2026-12-25T01:12', '2026-12-25', '01:10'],
+      90,
+      30,
+    ],
+    // 01:30 → 03:30 on the night the clocks jump from 02:00 to 03:00: one hour waited, not two.
+    [
+      'across the spring change',
+      30,
+      ['2027-03-14T01:31', '2027-03-14', '01:30'],
+      ['2027-03-14T03:31', '2027-03-14', '03:30'],
+      60,
+      30,
+    ],
+    // 00:50 → 02:10 on the night 01:00 to 02:00 comes twice: 2 h 20 min waited.
+    [
+      'across the autumn change',
+      120,
+      ['2026-11-01T00:51', '2026-11-01', '00:50'],
+      ['2026-11-01T02:11', '2026-11-01', '02:10'],
+      140,
+      20,
+    ],
+    [
+      'an arrival typed 20 minutes late',
+      120,
+      ['2026-12-24T14:20', '2026-12-24', '14:00'],
+      ['2026-12-24T16:45', '2026-12-24', '16:45'],
+      165,
+      45,
+    ],
+    [
+      'no free time',
+      0,
+      ['2026-12-24T09:00', '2026-12-24', '09:00'],
+      ['2026-12-24T09:25', '2026-12-24', '09:25'],
+      25,
+      25,
+    ],
+  ] as const)(
+    '%s: free %i min, waited %#',
+    async (
+      _case,
+      free,
+      [arriveClock, arriveDate, arriveTime],
+      [departClock, departDate, departTime],
+      waited,
+      detention,
+    ) => {
+      const w = await atStops(at(arriveClock), free);
+      await enter(w, 'arrive', arriveDate, arriveTime);
+      const start = new Date(`${arriveDate}T${arriveTime}:00`);
+      // The reloaded row carries the kept arrival as the service's own would, and the wait so far.
+      expect(row(w).text('arrive_dt')).toBe(`${arriveDate}T${arriveTime}:00`);
+      expect(row(w).isOverlaid('arrive_dt')).toBe(true);
+      expect(row(w).message).toBe(`Wait time started: ${formatDate(start, 'm/d @H:i')}`);
+      expect(w.controller.detention.minutesSoFar(row(w))).toBe(
+        Math.floor((at(arriveClock).getTime() - start.getTime()) / 60_000),
+      );
+      expect(w.state.mainsheet.departBtn).toMatchObject({ hidden: true });
+
+      await enter(w, 'depart', departDate, departTime, at(departClock));
+      expect(w.dialogs.items).toEqual([]);
+      expect(row(w).message).toBe(`Wait time: ${waited}m`);
+      expect(w.controller.detention.minutesSoFar(row(w))).toBeUndefined();
+      // A departed stop offers nothing more.
+      w.controller.sheet.onStopTap(row(w), 0);
+      expect(w.state.mainsheet.hidden).toBe(true);
+      const record = await w.controller.detention.recordOf(row(w));
+      expect(record).toContain(`Total wait: ${Math.floor(waited / 60)} h ${waited % 60} min (${waited} min)`);
+      expect(record).toContain(`Free time: ${Math.floor(free / 60)} h ${free % 60} min (${free} min)`);
+      expect(record).toContain(
+        `Detention beyond the free time: ${Math.floor(detention / 60)} h ${detention % 60} min (${detention} min)`,
+      );
+    },
+  );
+
+  it.each([
+    // what is typed against the arrival at 14:00 and the clock at 15:00 → the refusal under the time
+    ['depart', '2026-12-24', '13:59', 'The departure cannot be before the arrival (Thu, 12/24 @14:00).'],
+    [
+      'depart',
+      '2026-12-24',
+      '15:06',
+      'This time is more than 5 minutes ahead of the phone’s clock. Enter when it happened.',
+    ],
+    [
+      'depart',
+      '2026-12-25',
+      '09:00',
+      'This time is more than 5 minutes ahead of the phone’s clock. Enter when it happened.',
+    ],
+    ['depart', '2026-12-24', '15:05', undefined],
+    ['depart', '2026-12-24', '14:00', undefined],
+  ] as const)('%s typed %s %s: %j', async (kind, date, time, error) => {
+    const w = await atStops(at('2026-12-24T14:00'));
+    await enter(w, 'arrive', '2026-12-24', '14:00');
+    const dialog = await enter(w, kind, date, time, at('2026-12-24T15:00'));
+    expect(dialog.time.error).toBe(error);
+    expect(w.dialogs.items).toHaveLength(error ? 1 : 0);
+    // Nothing of a refused departure is kept.
+    expect(w.storage.values.has('50311_10_WAIT_END')).toBe(!error);
+    expect(JSON.parse(w.storage.values.get('50311_10_STOP_EVENTS')!).depart_dt).toBe(
+      error ? undefined : `${date}T${time}:00`,
+    );
+  });
+
+  it('an arrival ahead of the clock is refused; storage that fails keeps the dialog with what was typed', async () => {
+    const w = await atStops(at('2026-12-24T14:00'));
+    let dialog = await enter(w, 'arrive', '2026-12-24', '14:06');
+    expect(dialog.time.error).toBe(
+      'This time is more than 5 minutes ahead of the phone’s clock. Enter when it happened.',
+    );
+    w.controller.stopDialogs.cancelStopEvent();
+    w.storage.failWrites = true;
+    const loads = w.loads().length;
+    dialog = await enter(w, 'arrive', '2026-12-24', '13:50');
+    expect(dialog.time).toEqual({ value: '13:50', error: 'This could not be saved on this phone. Please try again.' });
+    expect(w.dialogs.items).toHaveLength(1);
+    expect(w.loads()).toHaveLength(loads);
+    expect(w.device.scheduled.size).toBe(0);
+  });
+
+  it('the free time: a notification at Arrive, the notice when it passes, both gone at Depart; a restart sets the notice again', async () => {
+    const w = await atStops(at('2026-12-24T14:00'), 90);
+    await enter(w, 'arrive', '2026-12-24', '13:50');
+    const [notification] = [...w.device.scheduled.values()];
+    expect(notification).toMatchObject({
+      at: at('2026-12-24T15:20'),
+      title: 'Free time is over',
+      body: 'Free time of 90 min is over at Coastal Paper Co. Mill (PRO #50311): detention has started.',
+    });
+    // The minutes run on with the clock, a line of their own beside the started message.
+    vi.setSystemTime(at('2026-12-24T14:01:00.030'));
+    w.timers.advance(60_020);
+    expect(w.controller.detention.minutesSoFar(row(w))).toBe(11);
+    expect(w.messages.notices).toEqual([]);
+    vi.setSystemTime(at('2026-12-24T15:20'));
+    w.timers.advance(79 * 60_000);
+    expect(w.messages.notices).toEqual([notification.body]);
+
+    // Restarted before the free time is over: the notice comes again, from what was kept.
+    const again = await atStops(at('2026-12-24T14:30'), 90, Object.fromEntries(w.storage.values));
+    expect([...again.device.scheduled.values()]).toEqual([notification]);
+    again.timers.advance(50 * 60_000);
+    expect(again.messages.notices).toEqual([notification.body]);
+
+    await enter(w, 'depart', '2026-12-24', '15:30', at('2026-12-24T15:31'));
+    expect(w.device.scheduled.size).toBe(0);
+    const after = await atStops(at('2026-12-24T15:32'), 1, Object.fromEntries(w.storage.values));
+    after.timers.advance(24 * 60 * 60_000);
+    expect(after.messages.notices).toEqual([]);
+  });
+
+  it('a free time already over at Arrive is told at once; without leave to notify only the app tells', async () => {
+    const w = await atStops(at('2026-12-24T14:00'), 0);
+    w.device.allowed = false;
+    await enter(w, 'arrive', '2026-12-24', '14:00');
+    expect(w.messages.notices).toEqual([
+      'Free time of 0 min is over at Coastal Paper Co. Mill (PRO #50311): detention has started.',
+    ]);
+    expect(w.device.scheduled.size).toBe(0);
+  });
+
+  it('the record to share holds every field; location is asked once, at the first Arrive', async () => {
+    const w = await atStops(at('2026-12-24T14:05'), 120);
+    w.device.fix = { latitude: 30.3579, longitude: -81.62841, accuracy: 12.4, at: 0 };
+    await enter(w, 'arrive', '2026-12-24', '14:00');
+    w.device.fix = { latitude: 30.35802, longitude: -81.62835, accuracy: 30, at: 0 };
+    await enter(w, 'depart', '2026-12-24', '16:47', at('2026-12-24T16:50'));
+    await w.controller.stopDialogs.stopEvent('departBtn');
+    w.controller.stopDialogs.cancelStopEvent();
+    expect(w.device.positionAsks).toEqual([true, false]);
+    expect(w.controller.detention.hasWait(row(w))).toBe(true);
+    await w.controller.detention.share(row(w));
+    expect(w.device.shared).toEqual([
+      {
+        title: 'Wait time record, PRO #50311',
+        text: [
+          'WAIT TIME RECORD',
+          'PRO #50311',
+          'Stop: Coastal Paper Co. Mill',
+          'Address: 2100 Talleyrand Ave, Jacksonville, FL 32206',
+          'Appointment: Thu, 12/24/2026 14:00',
+          'Arrival: Thu, 12/24/2026 14:00',
+          'Departure: Thu, 12/24/2026 16:47',
+          'Total wait: 2 h 47 min (167 min)',
+          'Free time: 2 h 0 min (120 min)',
+          'Detention beyond the free time: 0 h 47 min (47 min)',
+          'Container/Trailer ID: KSTU530501',
+          'Position at arrival: 30.35790, -81.62841 (within 12 m)',
+          'Position at departure: 30.35802, -81.62835 (within 30 m)',
+          'Times are the phone’s local time (UTC-05:00).',
+          'The arrival and departure times were entered by the driver on the driver’s phone; the carrier has not confirmed them.',
+        ].join('\n'),
+      },
+    ]);
+    // A second Arrive elsewhere does not ask again.
+    await w.controller.detention.arrive(row(w), at('2026-12-24T16:00'), '2026-12-24T16:00:00');
+    await settle();
+    expect(w.device.positionAsks).toEqual([true, false, false]);
+  });
+
+  it.each([
+    ['copied', ['Wait time record copied: paste it where you need it.'], []],
+    ['cancelled', [], []],
+    [new Error('no share, no clipboard'), [], ['The wait time record could not be shared or copied on this phone.']],
+  ] as const)('a share that ends %s says %j, alerts %j', async (result, notices, alerts) => {
+    const w = await atStops(at('2026-12-24T14:05'));
+    await enter(w, 'arrive', '2026-12-24', '14:00');
+    w.device.shareResult = result;
+    await w.controller.detention.share(row(w));
+    expect(w.messages.notices).toEqual(notices);
+    expect(w.messages.alerts.map((a) => a.text)).toEqual(alerts);
+  });
+
+  it('a stop without a wait has nothing to share; the accept alert says on its own line that dispatch was not told', async () => {
+    const w = await atStops(at('2026-12-24T14:05'));
+    expect(w.controller.detention.hasWait(row(w))).toBe(false);
+    expect(await w.controller.detention.recordOf(row(w))).toBeUndefined();
+    // A wait started here that the service reports departed no longer runs on the row.
+    await w.storage.set('50311_10_WAIT_START', '2026-12-24T18:00:00Z');
+    w.service.answer(PATH, answer([{ ...THE_STOP, depart_dt: '2026-12-24T14:00:00' }]));
+    w.controller.refreshList();
+    await settle();
+    expect(w.controller.detention.hasWait(row(w))).toBe(true);
+    expect(w.controller.detention.minutesSoFar(row(w))).toBeUndefined();
+    await w.controller.backToMainList();
+    await w.controller.sheet.onChildTap(w.record('50312'));
+    await w.controller.sheet.onAcceptReject('acceptBtn');
+    expect(w.messages.alerts).toEqual([{ title: 'Success!', text: 'PRO #50312 Accepted' }]);
+    expect(w.messages.alertNotes).toEqual([
+      'Kept on this phone only: the carrier’s service has no way to receive it, so dispatch has not been told.',
+    ]);
+  });
 });

@@ -10,10 +10,11 @@ import { DispatchProsStore } from '../../store/DispatchPros';
 import { approvalKey, DispatchSheet, NO_STATUS, type SheetHost } from './DispatchSheet';
 import { StopDialogs, type StopDialogHost } from './StopDialogs';
 import { WaitStamps } from './waitStamps';
+import { Detention, type DetentionDevice } from './detention';
 import { createDispatchModel, loadingTitle, stopTitle, type DeviceOs, type DispatchViewState } from './DispatchModel';
 
 /** What the screen needs of the phone beyond the common ports. */
-export interface DispatchDevice {
+export interface DispatchDevice extends DetentionDevice {
   scanner: BarcodeScanner;
   os: DeviceOs;
 }
@@ -37,6 +38,8 @@ export class DispatchController implements SheetHost, StopDialogHost {
   readonly stopDialogs: StopDialogs;
   /** The stops' wait-time stamps and the driver's acceptances, as the phone keeps them. */
   readonly waits: WaitStamps;
+  /** Arrive and Depart kept, the wait's clock, its notices and the record to share. */
+  readonly detention: Detention;
 
   /** Which maps app a stop's address opens in. */
   readonly os: DeviceOs;
@@ -49,12 +52,14 @@ export class DispatchController implements SheetHost, StopDialogHost {
     this.os = device.os;
     this.scanner = device.scanner;
     this.waits = new WaitStamps(ctx.platform.storage);
+    this.detention = new Detention(ctx, this, device);
     this.sheet = new DispatchSheet(ctx, this);
     this.stopDialogs = new StopDialogs(ctx, this);
     this.dispatchList = new DispatchProsStore(ctx.client);
     this.dispatchDetailList = new DispatchProsStore(ctx.client);
     this.init();
     this.declareRoutes();
+    void this.detention.restore();
   }
 
   /** The sheet is built with the view state; here the lists are tied to the title and overlays. */
@@ -109,6 +114,7 @@ export class DispatchController implements SheetHost, StopDialogHost {
     await Promise.all(
       records.map(async (record) => {
         const { pro_nbr: pro, seq } = record;
+        await this.detention.overlay(record);
         if (await this.waits.getWaitTimeEndStamp(pro, seq)) {
           const minutes = await this.waits.getWaitTime(pro, seq);
           // An end without a start has no wait to tell.
@@ -219,5 +225,17 @@ export class DispatchController implements SheetHost, StopDialogHost {
 
   reloadStops(): void {
     void this.dispatchDetailList.load();
+  }
+
+  keepStopEvent(
+    stop: DispatchPros,
+    kind: 'arrive' | 'depart',
+    moment: Date,
+    wallClock: string,
+    equipment: string,
+  ): Promise<void> {
+    return kind === 'arrive'
+      ? this.detention.arrive(stop, moment, wallClock)
+      : this.detention.depart(stop, moment, wallClock, equipment);
   }
 }

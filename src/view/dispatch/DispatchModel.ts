@@ -65,6 +65,10 @@ export interface DispatchViewState {
   deselectedStops: number[];
   mainsheet: { hidden: boolean } & Record<SheetButtonId, SheetButton>;
   stopDialog: StopDialogState | undefined;
+  /** The waits of the stops in view, by PRO number and seq: start and, once departed, end (ms). */
+  waits: Record<string, { start: number; end: number | undefined }>;
+  /** The screen's clock (ms), moved on each minute while a wait runs. */
+  clock: number;
 }
 
 export function createDispatchModel(): DispatchViewState {
@@ -86,6 +90,8 @@ export function createDispatchModel(): DispatchViewState {
       departBtn: { hidden: true, text: t('dispatch.sheet.depart') },
     },
     stopDialog: undefined,
+    waits: {},
+    clock: Date.now(),
   }) as DispatchViewState;
 }
 

@@ -107,9 +107,11 @@ export class DispatchSheet {
       );
       return;
     }
+    // The success words as always, and on a line of their own that dispatch was not told.
     void messages.alert(
       t('dispatch.success.title'),
       markup(t(accept ? 'dispatch.accepted' : 'dispatch.rejected', { pro: escapeHtml(pro) })),
+      t('dispatch.keptHere'),
     );
     this.hideSheet();
     this.host.reloadPros();

@@ -13,6 +13,8 @@ import {
 } from './DispatchModel';
 import type { AppContext } from '../../core/context';
 import { scanInto } from './stopScan';
+import { enteredMoment, stopTimeFault, wallClockText } from './stopTimes';
+import { ROW_DATE } from './rows';
 
 /** What the stop dialogs use of the Assignments screen. */
 export interface StopDialogHost {
@@ -23,14 +25,25 @@ export interface StopDialogHost {
   deselectStop(): void;
   /** The stops are loaded afresh after a submit. */
   reloadStops(): void;
+  /** Keeps an arrival, or a departure with its equipment; rejects when the phone cannot store it. */
+  keepStopEvent(
+    stop: DispatchPros,
+    kind: 'arrive' | 'depart',
+    moment: Date,
+    wallClock: string,
+    equipment: string,
+  ): Promise<void>;
 }
 
 /**
  * The Arrive and Depart dialogs of a stop, with the Depart dialog's barcode scan. The
- * entries are checked on the phone and neither sent nor stored.
+ * entries are checked and kept on the phone; nothing of them is sent.
  */
 export class StopDialogs {
   private stopBox: DialogModel | undefined;
+  /** The stop the open dialog is for, held so a reload behind it cannot change it. */
+  private stop: DispatchPros | undefined;
+  private saving = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -42,7 +55,7 @@ export class StopDialogs {
     if (state.stopDialog) return undefined;
     const depart = button === 'departBtn';
     const stop = this.host.selectedStopRecord();
-    if (depart && !stop) {
+    if (!stop) {
       this.host.sheet.hideSheet();
       void this.ctx.platform.messages.alert(t('dispatch.noStop.title'), markup(t('dispatch.noStop.text')));
       return undefined;
@@ -52,8 +65,9 @@ export class StopDialogs {
       kind: depart ? 'depart' : 'arrive',
       date: { value: formatDate(now, 'Y-m-d'), error: undefined },
       time: { value: formatDate(now, 'H:i'), error: undefined },
-      eq_nbr: depart ? { value: stop!.eq_nbr, error: undefined, scanning: false, blurRequests: 0 } : undefined,
+      eq_nbr: depart ? { value: stop.eq_nbr, error: undefined, scanning: false, blurRequests: 0 } : undefined,
     };
+    this.stop = stop;
     const dialog = state.stopDialog;
     this.stopBox = this.ctx.dialogs.open({
       title: t(depart ? 'dispatch.dialog.depart' : 'dispatch.dialog.arrive'),
@@ -94,13 +108,46 @@ export class StopDialogs {
     field.error = undefined;
   }
 
-  /** Submit: the entries are checked, then neither sent nor stored; the stops are loaded afresh. */
-  submitStopEvent(): void {
+  /**
+   * Submit: the entries are checked, then kept on the phone (nothing is sent); the stops are
+   * loaded afresh. A time ahead of the clock, a departure before the arrival, or storage that
+   * fails keeps the dialog open with the reason under the time.
+   */
+  async submitStopEvent(): Promise<void> {
     const dialog = this.host.state.stopDialog;
-    if (!dialog || dialog.eq_nbr?.scanning) return;
+    const stop = this.stop;
+    if (!dialog || !stop || dialog.eq_nbr?.scanning || this.saving) return;
     dialog.date.error = isCalendarDate(dialog.date.value) ? undefined : t('dispatch.dialog.required');
     dialog.time.error = isClockTime(dialog.time.value) ? undefined : t('dispatch.dialog.timeFormat');
     if (dialog.date.error || dialog.time.error) return;
+    const moment = enteredMoment(dialog.date.value, dialog.time.value);
+    const arrival = dialog.kind === 'depart' ? stop.date('arrive_dt') : undefined;
+    const fault = stopTimeFault(moment, new Date(), arrival);
+    if (fault) {
+      dialog.time.error =
+        fault === 'future'
+          ? t('dispatch.dialog.future')
+          : t('dispatch.dialog.beforeArrival', { arrival: formatDate(arrival, ROW_DATE) });
+      return;
+    }
+    this.saving = true;
+    try {
+      const equipment = dialog.eq_nbr?.value.trim() ?? '';
+      await this.host.keepStopEvent(
+        stop,
+        dialog.kind,
+        moment,
+        wallClockText(dialog.date.value, dialog.time.value),
+        equipment,
+      );
+    } catch {
+      dialog.time.error = t('dispatch.dialog.notSaved');
+      return;
+    } finally {
+      this.saving = false;
+    }
+    // The driver may have left the dialog while the phone stored the entry.
+    if (this.host.state.stopDialog !== dialog) return;
     this.closeStopDialog();
     this.host.deselectStop();
     this.host.sheet.hideSheet();
@@ -108,7 +155,7 @@ export class StopDialogs {
   }
 
   cancelStopEvent(): void {
-    if (!this.host.state.stopDialog || this.host.state.stopDialog.eq_nbr?.scanning) return;
+    if (!this.host.state.stopDialog || this.host.state.stopDialog.eq_nbr?.scanning || this.saving) return;
     this.closeStopDialog();
     this.host.sheet.hideSheet();
     this.host.deselectStop();
@@ -117,6 +164,7 @@ export class StopDialogs {
   /** Closes the dialog, if one is open, without anything else. */
   closeStopDialog(): void {
     this.host.state.stopDialog = undefined;
+    this.stop = undefined;
     if (this.stopBox) this.ctx.dialogs.close(this.stopBox);
     this.stopBox = undefined;
   }

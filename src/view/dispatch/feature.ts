@@ -21,10 +21,15 @@ export const dispatchFeature = defineFeature({
   enabled: (config) => config.assignments === true,
   front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
   texts: () => import('./texts/en'),
-  create: (ctx) =>
-    import('./DispatchController').then(
-      ({ DispatchController }) => new DispatchController(ctx, { scanner: barcodeScanner, os: deviceOs() }),
-    ),
+  // The notification, share and location plugins come with the screen, not at start-up.
+  create: async (ctx) => {
+    const [{ DispatchController }, { phoneDevice }] = await Promise.all([
+      import('./DispatchController'),
+      import('./phone'),
+    ]);
+    return new DispatchController(ctx, { scanner: barcodeScanner, os: deviceOs(), ...phoneDevice });
+  },
+
   enter: (controller: DispatchController, ctx) => {
     // Entering from the menu or the home screen always shows the assigned PROs, so the switch
     // tool's next tap leads to the completed ones.

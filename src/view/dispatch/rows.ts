@@ -90,6 +90,15 @@ export function proRowStyle(status: string, flag: string, selected: boolean): Ro
   return selected ? (`${style}_selected` as RowStyle) : style;
 }
 
+/**
+ * A rejected PRO whose row a tap cannot open: neither offered for acceptance nor under way,
+ * by the same rules as the tap itself.
+ */
+export function isRejectedDead(status: string, flag: string): boolean {
+  if (flag !== 'R') return false;
+  return !/[IC]/.test(status);
+}
+
 // --- stop rows --------------------------------------------------------------
 
 /** A date as the rows show it; an absent one shows as nothing. */

@@ -76,6 +76,42 @@ const es: Record<Key, string> = {
   'dispatch.scan.cancel': 'Cancelar',
   'dispatch.scan.permission': 'Permiso de cámara denegado',
   'dispatch.scan.unknown': 'Error desconocido',
+
+  'dispatch.row.rejected': 'Rechazado: un PRO rechazado no tiene paradas que abrir.',
+  'dispatch.keptHere':
+    'Guardado solo en este teléfono: el servicio del transportista no puede recibirlo, así que despacho no ha sido avisado.',
+  'dispatch.stop.savedHere': 'guardado en este teléfono',
+  'dispatch.wait.running': 'Esperando {minutes} min hasta ahora',
+  'dispatch.wait.runningOver': 'Esperando {minutes} min hasta ahora, {over} min después del tiempo libre',
+  'dispatch.dialog.future':
+    'Esta hora está más de 5 minutos por delante del reloj del teléfono. Indique cuándo ocurrió.',
+  'dispatch.dialog.beforeArrival': 'La salida no puede ser anterior a la llegada ({arrival}).',
+  'dispatch.dialog.notSaved': 'No se pudo guardar en este teléfono. Inténtelo de nuevo.',
+  'dispatch.notify.title': 'Se acabó el tiempo libre',
+  'dispatch.notify.text': 'Se acabó el tiempo libre de {free} min en {company} (PRO #{pro}): empezó la detención.',
+  'dispatch.share.action': 'Compartir tiempo de espera',
+  'dispatch.share.subject': 'Registro del tiempo de espera, PRO #{pro}',
+  'dispatch.share.copied': 'Registro del tiempo de espera copiado: péguelo donde lo necesite.',
+  'dispatch.share.failed': 'No se pudo compartir ni copiar el registro del tiempo de espera en este teléfono.',
+  'dispatch.share.heading': 'REGISTRO DEL TIEMPO DE ESPERA',
+  'dispatch.share.pro': 'PRO #{pro}',
+  'dispatch.share.stop': 'Parada: {company}',
+  'dispatch.share.address': 'Dirección: {address}',
+  'dispatch.share.appointment': 'Cita: {date}',
+  'dispatch.share.arrival': 'Llegada: {date}',
+  'dispatch.share.departure': 'Salida: {date}',
+  'dispatch.share.stillWaiting': 'Salida: todavía esperando a las {date}',
+  'dispatch.share.total': 'Espera total: {duration}',
+  'dispatch.share.free': 'Tiempo libre: {duration}',
+  'dispatch.share.detention': 'Detención después del tiempo libre: {duration}',
+  'dispatch.share.equipment': 'ID de contenedor/remolque: {equipment}',
+  'dispatch.share.arrivePosition': 'Posición a la llegada: {lat}, {lon} (con {accuracy} m de precisión)',
+  'dispatch.share.departPosition': 'Posición a la salida: {lat}, {lon} (con {accuracy} m de precisión)',
+  'dispatch.share.zone': 'Las horas son la hora local del teléfono ({offset}).',
+  'dispatch.share.entered':
+    'Las horas de llegada y salida las introdujo el conductor en su teléfono; el transportista no las ha confirmado.',
+  'dispatch.share.duration': '{hours} h {minutes} min ({total} min)',
+  'dispatch.share.none': 'no indicado',
 };
 
 export default es;

@@ -76,6 +76,43 @@ const fr: Record<Key, string> = {
   'dispatch.scan.cancel': 'Annuler',
   'dispatch.scan.permission': 'Accès à la caméra refusé',
   'dispatch.scan.unknown': 'Erreur inconnue',
+
+  'dispatch.row.rejected': 'Refusé : un PRO refusé n’a pas d’arrêts à ouvrir.',
+  'dispatch.keptHere':
+    'Conservé sur ce téléphone seulement : le service du transporteur ne peut pas le recevoir, la répartition n’a donc pas été avisée.',
+  'dispatch.stop.savedHere': 'enregistré sur ce téléphone',
+  'dispatch.wait.running': 'Attente de {minutes} min jusqu’ici',
+  'dispatch.wait.runningOver': 'Attente de {minutes} min jusqu’ici, {over} min après le temps gratuit',
+  'dispatch.dialog.future':
+    'Cette heure dépasse de plus de 5 minutes l’horloge du téléphone. Indiquez quand cela s’est produit.',
+  'dispatch.dialog.beforeArrival': 'Le départ ne peut pas précéder l’arrivée ({arrival}).',
+  'dispatch.dialog.notSaved': 'Impossible d’enregistrer sur ce téléphone. Veuillez réessayer.',
+  'dispatch.notify.title': 'Temps gratuit écoulé',
+  'dispatch.notify.text':
+    'Le temps gratuit de {free} min est écoulé chez {company} (PRO #{pro}) : la détention a commencé.',
+  'dispatch.share.action': 'Partager le temps d’attente',
+  'dispatch.share.subject': 'Relevé du temps d’attente, PRO #{pro}',
+  'dispatch.share.copied': 'Relevé du temps d’attente copié : collez-le où il le faut.',
+  'dispatch.share.failed': 'Impossible de partager ou de copier le relevé du temps d’attente sur ce téléphone.',
+  'dispatch.share.heading': 'RELEVÉ DU TEMPS D’ATTENTE',
+  'dispatch.share.pro': 'PRO #{pro}',
+  'dispatch.share.stop': 'Arrêt : {company}',
+  'dispatch.share.address': 'Adresse : {address}',
+  'dispatch.share.appointment': 'Rendez-vous : {date}',
+  'dispatch.share.arrival': 'Arrivée : {date}',
+  'dispatch.share.departure': 'Départ : {date}',
+  'dispatch.share.stillWaiting': 'Départ : toujours en attente à {date}',
+  'dispatch.share.total': 'Attente totale : {duration}',
+  'dispatch.share.free': 'Temps gratuit : {duration}',
+  'dispatch.share.detention': 'Détention au-delà du temps gratuit : {duration}',
+  'dispatch.share.equipment': 'No de conteneur/remorque : {equipment}',
+  'dispatch.share.arrivePosition': 'Position à l’arrivée : {lat}, {lon} (à {accuracy} m près)',
+  'dispatch.share.departPosition': 'Position au départ : {lat}, {lon} (à {accuracy} m près)',
+  'dispatch.share.zone': 'Les heures sont l’heure locale du téléphone ({offset}).',
+  'dispatch.share.entered':
+    'Les heures d’arrivée et de départ ont été saisies par le chauffeur sur son téléphone; le transporteur ne les a pas confirmées.',
+  'dispatch.share.duration': '{hours} h {minutes} min ({total} min)',
+  'dispatch.share.none': 'non indiqué',
 };
 
 export default fr;

@@ -1,0 +1,286 @@
+/**
+ * What the driver waits for on each feature screen, in the built app served by the substitute
+ * service with a realistic day's data (1,000 unsettled PROs, 5,000 units at one terminal,
+ * about 1,000 calendar entries over the driver's five calendars, 40 open assignments), beside a
+ * plain page that fetches the very same answers from the same service and draws them with the
+ * DOM alone, in the same run, turn about.
+ *
+ * Headless Chromium as an Android phone at 390 × 844, the CPU 4× slower; each run is a fresh
+ * phone that logs in with its stored registration. Timed from the input event (the tap on the
+ * menu entry, the swipe, the keystroke) to the first paint after which the screen's rows and
+ * title are in place, nothing animates and nothing moves or blocks for three frames running
+ * (see `benchProbe` in lib.mjs). Per screen: first open (the screen's code not yet loaded) and
+ * second open; for Availability a week move; for Empty List a filter keystroke; for Manifests
+ * and Empty List a fling (long tasks over 50 ms and dropped frames). Medians of the runs after
+ * one warm-up run, which also learns what each screen shows when it is done.
+ *
+ *   npm run bench:screens                      (every screen)
+ *   npm run bench:manifests | bench:emptylist | bench:availability | bench:dispatch
+ *   tsx bench/screens.mjs manifests --runs 9 --cpu 1 --dist dist
+ *   tsx bench/screens.mjs --quick --dist dist  (the CI smoke run: small sizes, one run)
+ */
+import { parseArgs } from 'node:util';
+import {
+  QUIET,
+  SIZES,
+  TERMINAL,
+  appBuild,
+  finalTexts,
+  fling,
+  launchChromium,
+  median,
+  openPhone,
+  printTable,
+  settled,
+  startService,
+  swipe,
+  timed,
+} from './lib.mjs';
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    quick: { type: 'boolean', default: false },
+    runs: { type: 'string' },
+    cpu: { type: 'string', default: '4' },
+    // an app already built (`npm run build` writes dist/); a fresh build otherwise
+    dist: { type: 'string' },
+  },
+});
+
+const byId = (id) => `[data-item-id="${id}"]`;
+const LOAD_MASK = byId('loadMask');
+
+const SCREENS = {
+  manifests: {
+    label: 'Manifests',
+    title: byId('manifestTitle'),
+    rows: `${byId('manifestList')} [data-pro]`,
+    list: '/varlo/manifests',
+    fling: byId('manifestList'),
+  },
+  emptylist: {
+    label: 'Empty List',
+    title: byId('emptyListTitle'),
+    rows: `${byId('emptyListGrid')} [data-unit]`,
+    list: '/varlo/emptylist',
+    fling: `${byId('emptyListGrid')} [role="rowgroup"]`,
+    // An equipment type of the seed, typed a letter at a time: the filter acts from the third
+    // letter, so two keystrokes change nothing and two narrow the list.
+    filter: '40CN',
+  },
+  availability: {
+    label: 'Availability',
+    title: byId('periodTitle'),
+    rows: `${byId('calendarView')} [role="button"]`,
+    week: byId('calendarView'),
+  },
+  dispatch: {
+    label: 'Assignments',
+    title: byId('dispatchTitle'),
+    rows: `${byId('dispatchList')} [data-pro]`,
+    list: '/varlo/dispatchpros',
+  },
+};
+
+const names = positionals.length > 0 ? positionals : Object.keys(SCREENS);
+for (const name of names)
+  if (!SCREENS[name]) throw new Error(`no screen "${name}": ${Object.keys(SCREENS).join(', ')}`);
+const RUNS = Number(values.runs ?? (values.quick ? 1 : 7));
+const CPU = Number(values.cpu);
+const sizes = values.quick ? SIZES.quick : SIZES.full;
+
+const visible = (page, selector) => page.locator(selector).locator('visible=true').first();
+const tap = (page, selector) => visible(page, selector).tap();
+const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** What the app's screen shows when done, as a watch: its rows on screen, its title, no load mask. */
+const appSpec = (screen, title) => ({ boxes: [screen.rows], texts: [title], absent: [LOAD_MASK] });
+
+/**
+ * One run of the app for `route`: a fresh phone logs in, opens the screen from the menu,
+ * goes home, opens it again, then the screen's own moves. With `learnt` absent it is the
+ * warm-up: it learns the texts each step ends on (and the answers the screen fetched).
+ */
+async function appRun(browser, service, route, learnt) {
+  const screen = SCREENS[route];
+  const storage = {
+    varlo_provisionKey: service.registration.provisionKey,
+    varlo_phoneNumber: service.registration.phoneNumber,
+    'CapacitorStorage.EmptyList_SelectedTerminal': TERMINAL,
+  };
+  const phone = await openPhone(browser, service.url, storage, CPU);
+  const { page, cdp } = phone;
+  const learning = learnt === undefined;
+  const seen = learnt ?? {};
+  const figures = {};
+  try {
+    await page.goto(service.url);
+    await page.waitForFunction((s) => document.querySelector(s)?.disabled === false, byId('loginBtn'), {
+      timeout: 60_000,
+    });
+    await tap(page, byId('loginBtn'));
+    await settled(page, { boxes: [byId('mainlanding')] });
+
+    const open = async (key) => {
+      await tap(page, byId('menuTool'));
+      await settled(page, { boxes: [byId(`menu-${route}`)] });
+      phone.gets.length = 0;
+      if (learning) {
+        await tap(page, byId(`menu-${route}`));
+        [seen.open] = await finalTexts(page, [screen.title]);
+        seen.urls = [...phone.gets];
+        await settled(page, appSpec(screen, seen.open));
+      } else {
+        figures[key] = await timed(page, appSpec(screen, seen.open), () => tap(page, byId(`menu-${route}`)));
+      }
+    };
+    await open('first');
+    await tap(page, byId('menuTool'));
+    await settled(page, { boxes: [byId('menu-home')] });
+    await tap(page, byId('menu-home'));
+    await settled(page, { boxes: [byId('mainlanding')] });
+    await open('second');
+
+    if (screen.fling && !learning) figures.fling = await fling(page, cdp, screen.fling);
+    if (screen.week) {
+      const move = () => swipe(cdp, page, screen.week, -200);
+      if (learning) {
+        await move();
+        [seen.week] = await finalTexts(page, [screen.title]);
+      } else figures.week = await timed(page, { ...appSpec(screen, seen.week), from: 'touchend' }, move);
+    }
+    if (screen.filter) {
+      // The filter tool opens the search field; the driver taps into it and types.
+      await tap(page, byId('filterTool'));
+      await settled(page, { boxes: [byId('searchField')] });
+      await tap(page, byId('searchField'));
+      await page.waitForFunction((s) => document.activeElement?.closest(s), byId('searchField'));
+      seen.keys ??= [];
+      figures.keys = [];
+      for (const [i, key] of [...screen.filter].entries()) {
+        await pause(250);
+        if (learning) {
+          await page.keyboard.type(key);
+          [seen.keys[i]] = await finalTexts(page, [screen.title], 1000);
+        } else figures.keys.push(await timed(page, appSpec(screen, seen.keys[i]), () => page.keyboard.type(key)));
+      }
+    }
+  } finally {
+    await phone.context.close();
+  }
+  return learning ? seen : figures;
+}
+
+/** The same steps on the plain page, drawing the answers the app fetched. */
+async function plainRun(browser, service, route, urls, learnt) {
+  const screen = SCREENS[route];
+  const phone = await openPhone(browser, service.url, {}, CPU);
+  const { page, cdp } = phone;
+  const learning = learnt === undefined;
+  const seen = learnt ?? {};
+  const figures = {};
+  const spec = (title) => ({ boxes: [route === 'availability' ? '#view .entry' : '#view .row'], texts: [title] });
+  try {
+    await page.goto(`${service.url}/bench-plain.html`);
+    await page.waitForFunction(() => window.benchPlain);
+    await page.evaluate((c) => window.benchPlain.configure(c), { screen: route, list: screen.list, urls });
+    const open = async (key) => {
+      if (learning) {
+        await tap(page, '#open');
+        [seen.open] = await finalTexts(page, ['#title'], 1000);
+      } else figures[key] = await timed(page, spec(seen.open), () => tap(page, '#open'));
+    };
+    await open('first');
+    await tap(page, '#home');
+    await pause(250);
+    await open('second');
+    if (screen.fling && !learning) figures.fling = await fling(page, cdp, '#view');
+    if (screen.week) {
+      const move = () => swipe(cdp, page, '#view', -200);
+      if (learning) {
+        await move();
+        [seen.week] = await finalTexts(page, ['#title'], 1000);
+      } else figures.week = await timed(page, { ...spec(seen.week), from: 'touchend' }, move);
+    }
+    if (screen.filter) {
+      await tap(page, '#filter');
+      seen.keys ??= [];
+      figures.keys = [];
+      for (const [i, key] of [...screen.filter].entries()) {
+        await pause(250);
+        if (learning) {
+          await page.keyboard.type(key);
+          [seen.keys[i]] = await finalTexts(page, ['#title'], 1000);
+        } else figures.keys.push(await timed(page, spec(seen.keys[i]), () => page.keyboard.type(key)));
+      }
+    }
+  } finally {
+    await phone.context.close();
+  }
+  return learning ? seen : figures;
+}
+
+const ms = (value) => `${Math.round(value)} ms`;
+const pct = (value) => `${(value * 100).toFixed(1)} %`;
+const ratio = (app, plain) => (plain > 0 ? `${(app / plain).toFixed(2)}×` : '–');
+
+function report(route, runs, seen) {
+  const screen = SCREENS[route];
+  const of = (side, pick) => median(runs[side].flatMap(pick));
+  const rows = [];
+  const timeRow = (label, pick) => {
+    const [plain, app] = [of('plain', pick), of('app', pick)];
+    rows.push([label, ms(plain), ms(app), ratio(app, plain)]);
+  };
+  timeRow('tap on the menu entry → at rest, first open', (r) => [r.first.ms]);
+  timeRow('tap on the menu entry → at rest, second open', (r) => [r.second.ms]);
+  if (screen.week) {
+    timeRow('week move: swipe released → week at rest', (r) => [r.week.ms]);
+    timeRow('  longest task in it', (r) => [r.week.longest]);
+  }
+  if (screen.filter) {
+    // Which keystrokes changed the title, as the warm-up saw them.
+    const narrows = seen.keys.map((key, i) => key.text !== (i === 0 ? seen.open : seen.keys[i - 1]).text);
+    const keys = (r, changed) => r.keys.filter((_, i) => narrows[i] === changed);
+    timeRow('filter keystroke that narrows the list → at rest', (r) => keys(r, true).map((k) => k.ms));
+    timeRow('  longest task in it', (r) => keys(r, true).map((k) => k.longest));
+    timeRow('filter keystroke that changes nothing → at rest', (r) => keys(r, false).map((k) => k.ms));
+  }
+  if (screen.fling) {
+    const [plain, app] = [of('plain', (r) => [r.fling.longTasks]), of('app', (r) => [r.fling.longTasks])];
+    rows.push(['fling: tasks over 50 ms', String(plain), String(app), '']);
+    timeRow('fling: longest task', (r) => [r.fling.longest]);
+    const [pd, ad] = [of('plain', (r) => [r.fling.dropped]), of('app', (r) => [r.fling.dropped])];
+    rows.push(['fling: frames dropped', pct(pd), pct(ad), `${((ad - pd) * 100).toFixed(1)} pts`]);
+  }
+  const shown = [seen.open, seen.week, ...(seen.keys ?? [])].filter(Boolean).map((t) => `"${t.text}"`);
+  console.log(`\n${screen.label} — ${shown.join(' → ')}`);
+  printTable(['', 'plain page', 'Varlo', 'ratio'], rows);
+}
+
+const build = await appBuild(values.dist);
+let service;
+let browser;
+try {
+  service = await startService(build.dir, sizes);
+  browser = await launchChromium(QUIET);
+  console.log(
+    `Headless Chromium, Android, 390 × 844, CPU ${CPU}× slower; median of ${RUNS} run(s) after one warm-up` +
+      ` (${sizes.pros} PROs, ${sizes.units} units, ${sizes.entries} calendar entries, ${sizes.assignments} assignments)`,
+  );
+  for (const route of names) {
+    const seenApp = await appRun(browser, service, route);
+    const seenPlain = await plainRun(browser, service, route, seenApp.urls);
+    const runs = { app: [], plain: [] };
+    for (let i = 0; i < RUNS; i++) {
+      runs.app.push(await appRun(browser, service, route, seenApp));
+      runs.plain.push(await plainRun(browser, service, route, seenApp.urls, seenPlain));
+    }
+    report(route, runs, seenApp);
+  }
+} finally {
+  await browser?.close();
+  await service?.close();
+  build.dispose();
+}
