@@ -428,11 +428,20 @@ function benchProbe() {
 }
 
 /**
- * A fresh phone: an Android browser context at 390 × 844 holding `storage` (keys → values) in
- * its local storage on the service's origin, the CPU `slowdown` times slower, the watch
- * installed. Resolves with the page, its context and the `/varlo/` GETs it sends.
+ * Mobile links a phone may be on, by name: `3g` is one where 752 KB take about 3.7 s (1.6 Mbit/s
+ * down, 750 kbit/s up, 150 ms round trips).
  */
-export async function openPhone(browser, url, storage, slowdown) {
+export const NETWORKS = {
+  '3g': { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 },
+};
+
+/**
+ * A fresh phone: an Android browser context at 390 × 844 holding `storage` (keys → values) in
+ * its local storage on the service's origin, the CPU `slowdown` times slower, on the `network`
+ * (one of `NETWORKS`) when given, the watch installed. Resolves with the page, its context and
+ * the `/varlo/` GETs it sends.
+ */
+export async function openPhone(browser, url, storage, slowdown, network) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -458,6 +467,10 @@ export async function openPhone(browser, url, storage, slowdown) {
   }, storage);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  }
   await page.addInitScript(benchProbe);
   return { page, context, cdp, gets };
 }

@@ -18,6 +18,7 @@
  *   npm run bench:manifests | bench:emptylist | bench:availability | bench:dispatch
  *   tsx bench/screens.mjs manifests --runs 9 --cpu 1 --dist dist
  *   tsx bench/screens.mjs --quick --dist dist  (the CI smoke run: small sizes, one run)
+ *   tsx bench/screens.mjs emptylist --network 3g   (the phones on a slow mobile link)
  */
 import { parseArgs } from 'node:util';
 import {
@@ -29,6 +30,7 @@ import {
   fling,
   launchChromium,
   median,
+  NETWORKS,
   openPhone,
   printTable,
   settled,
@@ -43,6 +45,8 @@ const { values, positionals } = parseArgs({
     quick: { type: 'boolean', default: false },
     runs: { type: 'string' },
     cpu: { type: 'string', default: '4' },
+    // a mobile link for the phones (see NETWORKS in lib.mjs); loopback when absent
+    network: { type: 'string' },
     // an app already built (`npm run build` writes dist/); a fresh build otherwise
     dist: { type: 'string' },
   },
@@ -88,6 +92,9 @@ for (const name of names)
   if (!SCREENS[name]) throw new Error(`no screen "${name}": ${Object.keys(SCREENS).join(', ')}`);
 const RUNS = Number(values.runs ?? (values.quick ? 1 : 7));
 const CPU = Number(values.cpu);
+const NETWORK = values.network === undefined ? undefined : NETWORKS[values.network];
+if (values.network !== undefined && !NETWORK)
+  throw new Error(`no network "${values.network}": ${Object.keys(NETWORKS).join(', ')}`);
 const sizes = values.quick ? SIZES.quick : SIZES.full;
 
 const visible = (page, selector) => page.locator(selector).locator('visible=true').first();
@@ -109,7 +116,7 @@ async function appRun(browser, service, route, learnt) {
     varlo_phoneNumber: service.registration.phoneNumber,
     'CapacitorStorage.EmptyList_SelectedTerminal': TERMINAL,
   };
-  const phone = await openPhone(browser, service.url, storage, CPU);
+  const phone = await openPhone(browser, service.url, storage, CPU, NETWORK);
   const { page, cdp } = phone;
   const learning = learnt === undefined;
   const seen = learnt ?? {};
@@ -175,7 +182,7 @@ async function appRun(browser, service, route, learnt) {
 /** The same steps on the plain page, drawing the answers the app fetched. */
 async function plainRun(browser, service, route, urls, learnt) {
   const screen = SCREENS[route];
-  const phone = await openPhone(browser, service.url, {}, CPU);
+  const phone = await openPhone(browser, service.url, {}, CPU, NETWORK);
   const { page, cdp } = phone;
   const learning = learnt === undefined;
   const seen = learnt ?? {};
@@ -188,7 +195,8 @@ async function plainRun(browser, service, route, urls, learnt) {
     const open = async (key) => {
       if (learning) {
         await tap(page, '#open');
-        [seen.open] = await finalTexts(page, ['#title'], 1000);
+        // On a slow link the answer is still on its way after a second.
+        [seen.open] = await finalTexts(page, ['#title'], NETWORK ? 10_000 : 1000);
       } else figures[key] = await timed(page, spec(seen.open), () => tap(page, '#open'));
     };
     await open('first');
@@ -266,7 +274,8 @@ try {
   service = await startService(build.dir, sizes);
   browser = await launchChromium(QUIET);
   console.log(
-    `Headless Chromium, Android, 390 × 844, CPU ${CPU}× slower; median of ${RUNS} run(s) after one warm-up` +
+    `Headless Chromium, Android, 390 × 844, CPU ${CPU}× slower${NETWORK ? `, on a ${values.network} link` : ''};` +
+      ` median of ${RUNS} run(s) after one warm-up` +
       ` (${sizes.pros} PROs, ${sizes.units} units, ${sizes.entries} calendar entries, ${sizes.assignments} assignments)`,
   );
   for (const route of names) {

@@ -11,6 +11,8 @@ import { loggerOptions, pathOf, RequestLogController } from './http/logging.ts';
 import { RegistrationLimiter } from './http/registrationLimiter.ts';
 import { installGracefulClose } from './http/shutdown.ts';
 import { installSlowSenderCutoff, serverTimeouts } from './http/slowSenders.ts';
+import { AnswerCache } from './http/answerCache.ts';
+import { installAnswerCompression } from './http/compression.ts';
 import { installAnswerCheck } from './routes/answers.ts';
 import { availabilityFeature } from './routes/availability.ts';
 import { dispatchFeature } from './routes/dispatch.ts';
@@ -23,6 +25,7 @@ import { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './routes/limits.ts';
 import { localDate } from './seed/dates.ts';
 import { seedDemoData } from './seed/seed.ts';
 import {
+  ANSWER_CACHE_BYTES,
   DEFAULT_REGISTRATION_LIMITS,
   defaultConnectionLimits,
   FORM_BODY_LIMIT,
@@ -74,6 +77,8 @@ export interface ServerOptions {
   features?: readonly ServiceFeature[];
   /** what one device may ask of the service; the defaults when absent */
   serviceLimits?: Partial<ServiceLimits>;
+  /** memory for list answers kept between writes; `ANSWER_CACHE_BYTES` when absent, 0 keeps none */
+  answerCacheBytes?: number;
   /** serve HTTPS with this certificate and private key (PEM) instead of plain HTTP */
   tls?: { cert: Buffer | string; key: Buffer | string };
 }
@@ -131,6 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sharedKey: options.sharedKey,
     limiter,
     now,
+    answers: new AnswerCache(options.answerCacheBytes ?? ANSWER_CACHE_BYTES),
   };
 
   try {
@@ -177,6 +183,8 @@ async function addRoutes(
 
   if (options.testMode) registerTestingRoutes(app, ctx, reseed, origin);
   if (options.checkAnswers) installAnswerCheck(app);
+  // After the check, which reads the answers as JSON.
+  installAnswerCompression(app);
   const limits = { ...DEFAULT_SERVICE_LIMITS, ...options.serviceLimits };
   for (const feature of features) await app.register(feature.routes, { ctx, limits, uploadDir: options.uploadDir });
   if (options.appDir) {

@@ -88,6 +88,13 @@ export function defaultConnectionLimits(): ConnectionLimits {
   };
 }
 
+/**
+ * Memory for the list answers kept between writes, compressed forms included: a 1,000-PRO list
+ * with its two compressed forms is about 245 KB, a tractor's usual few dozen PROs a tenth of
+ * that, so this keeps the lists of well over a thousand tractors' usual loads.
+ */
+export const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+
 /** How long a stopping service waits for answers in flight before it cuts their connections. */
 export const SHUTDOWN_GRACE_MS = 10_000;
 

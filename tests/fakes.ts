@@ -76,15 +76,18 @@ export class FakeService {
 
 export class FakeMessages implements Messages {
   readonly alerts: { title: string; text: string }[] = [];
+  /** The lines shown under each alert's text, by the alert's place in `alerts`. */
+  readonly below: (readonly string[])[] = [];
   readonly confirms: { title: string; text: string }[] = [];
   readonly notices: string[] = [];
   /** The notes under alerts, by the alert's place in `alerts`. */
   readonly alertNotes: (string | undefined)[] = [];
   answers: ConfirmAnswer[] = [];
 
-  alert(title: string, text: Markup, note?: string): Promise<void> {
+  alert(title: string, text: Markup, below?: string | readonly string[]): Promise<void> {
     this.alerts.push({ title, text });
-    this.alertNotes.push(note);
+    this.alertNotes.push(typeof below === 'string' ? below : undefined);
+    this.below.push(typeof below === 'string' ? [below] : [...(below ?? [])]);
     return Promise.resolve();
   }
 

@@ -145,12 +145,16 @@ export interface CachedList {
 /** The carrier's cache of built empty lists, one answer per terminal. */
 export class EmptyListCacheRepository {
   readonly #get: Statement<[string], CachedList>;
+  readonly #builtAt: Statement<[string], string>;
   readonly #put: Statement<[string, string, string]>;
 
   constructor(db: Database) {
     this.#get = db.prepare<[string], CachedList>(
       'SELECT built_at, answer FROM empty_list_cache WHERE terminal_code = ?',
     );
+    this.#builtAt = db
+      .prepare<[string], string>('SELECT built_at FROM empty_list_cache WHERE terminal_code = ?')
+      .pluck();
     this.#put = db.prepare(
       `INSERT INTO empty_list_cache (terminal_code, built_at, answer) VALUES (?, ?, ?)
        ON CONFLICT (terminal_code) DO UPDATE SET built_at = excluded.built_at, answer = excluded.answer`,
@@ -159,6 +163,11 @@ export class EmptyListCacheRepository {
 
   get(terminalCode: string): CachedList | undefined {
     return this.#get.get(terminalCode);
+  }
+
+  /** When the terminal's kept list was built, without reading the list. */
+  builtAt(terminalCode: string): string | undefined {
+    return this.#builtAt.get(terminalCode);
   }
 
   put(terminalCode: string, builtAt: string, answer: string): void {

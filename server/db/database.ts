@@ -2,7 +2,7 @@ import { existsSync, rmSync, statSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
-import { buildRepositories, schemaHistory, tablesChildrenFirst, type FeatureData } from './feature.ts';
+import { buildRepositories, dataTablesChildrenFirst, schemaHistory, type FeatureData } from './feature.ts';
 
 /**
  * The repositories of every feature, by name. Each feature adds its own to this interface
@@ -16,7 +16,7 @@ export interface VarloDatabase {
   repos: Repositories;
   /** The schema version after migrating. */
   version: number;
-  /** True when no table holds a row: nothing would be lost by loading data into it. */
+  /** True when no table of data holds a row: nothing would be lost by loading data into it. */
   isEmpty(): boolean;
   /** Runs work in one transaction: all of it happens or none. Fails at once on a busy database. */
   transaction<T>(work: () => T): T;
@@ -26,8 +26,8 @@ export interface VarloDatabase {
    */
   write<T>(work: () => T): Promise<T>;
   /**
-   * Deletes every row and loads the data again, all in one transaction. Fails like `write`
-   * when the file is no longer the one opened.
+   * Deletes every row of data (not the numbers of its changes) and loads the data again, all in
+   * one transaction. Fails like `write` when the file is no longer the one opened.
    */
   replaceContents(load: (repos: Repositories) => void): void;
   close(): void;
@@ -132,7 +132,7 @@ export function openDatabase(file: string, features: readonly FeatureData[], opt
     // writes wait in `write` instead, and readers need no lock under WAL.
     db.pragma('busy_timeout = 0');
     const repos = buildRepositories(db, features);
-    const tables = tablesChildrenFirst(features);
+    const tables = dataTablesChildrenFirst(features);
     const anyRow = db.prepare<[], { found: number }>(
       `SELECT ${tables.map((table) => `EXISTS (SELECT 1 FROM ${table})`).join(' OR ')} AS found`,
     );

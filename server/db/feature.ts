@@ -13,6 +13,12 @@ export interface FeatureSchema {
   migrations: Readonly<Record<number, string>>;
   /** the feature's tables, children first */
   tables: readonly string[];
+  /**
+   * Those of `tables` that number the changes of the feature's data rather than hold data: a
+   * reload of the data keeps their rows, so that a number never comes back, and a database
+   * with rows in them alone is empty.
+   */
+  keptOnReload?: readonly string[];
 }
 
 export interface FeatureData {
@@ -49,6 +55,12 @@ export function schemaHistory(features: readonly FeatureData[]): string[] {
 /** Every table, in an order in which rows can be deleted without breaking a reference. */
 export function tablesChildrenFirst(features: readonly FeatureData[]): string[] {
   return [...features].reverse().flatMap((feature) => feature.schema?.tables ?? []);
+}
+
+/** The tables whose rows a reload deletes and whose rows make a database hold data, children first. */
+export function dataTablesChildrenFirst(features: readonly FeatureData[]): string[] {
+  const kept = new Set(features.flatMap((feature) => feature.schema?.keptOnReload ?? []));
+  return tablesChildrenFirst(features).filter((table) => !kept.has(table));
 }
 
 /** The repositories of all the features, reached through this one object. */

@@ -43,6 +43,7 @@ export class ManifestProRepository {
   readonly #find: Statement<[string, string], ManifestProRow>;
   readonly #settle: Statement<[string, string]>;
   readonly #hold: Statement<[string, string, string, string]>;
+  readonly #version: Statement<[string], number>;
 
   constructor(db: Database) {
     this.#insert = db.prepare<[ManifestProRow]>(
@@ -53,6 +54,9 @@ export class ManifestProRepository {
     );
     this.#settled = db.prepare<[string], Buffer>(answerOf("status_code = 'A'")).pluck();
     this.#unsettled = db.prepare<[string], Buffer>(answerOf("status_code <> 'A'")).pluck();
+    this.#version = db
+      .prepare<[string], number>('SELECT version FROM manifest_answer_versions WHERE tractor_id = ?')
+      .pluck();
     this.#find = db.prepare<[string, string], ManifestProRow>(
       'SELECT * FROM manifest_pros WHERE pro_nbr = ? AND tractor_id = ?',
     );
@@ -78,6 +82,14 @@ export class ManifestProRepository {
    */
   listAnswer(tractorId: string, settled: boolean): Buffer {
     return (settled ? this.#settled : this.#unsettled).get(tractorId)!;
+  }
+
+  /**
+   * The version of the tractor's PROs: a new one after every write to any of them, by any
+   * statement on any connection; null while none has been recorded (the tractor never had one).
+   */
+  answerVersion(tractorId: string): number | null {
+    return this.#version.get(tractorId) ?? null;
   }
 
   /** The PRO, when it is one of the tractor's. */

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VarloDatabase } from '../db/database.ts';
 import { registerRegistrationRoutes } from '../routes/registration.ts';
 import { localDate } from '../seed/dates.ts';
-import { DEFAULT_REGISTRATION_LIMITS } from '../settings.ts';
+import { ANSWER_CACHE_BYTES, DEFAULT_REGISTRATION_LIMITS } from '../settings.ts';
 import {
   DEMO,
   get,
@@ -35,6 +35,7 @@ import {
   serviceApp,
   type Access,
 } from './access.ts';
+import { AnswerCache } from './answerCache.ts';
 import type { ServiceContext } from './context.ts';
 import { INVALID_REQUEST, NOT_AUTHORISED, TOO_LARGE, UNSUPPORTED_MEDIA } from './envelope.ts';
 import { installErrorHandler } from './errors.ts';
@@ -141,6 +142,7 @@ beforeAll(async () => {
     sharedKey: TEST_SHARED_KEY,
     limiter: new RegistrationLimiter(database, DEFAULT_REGISTRATION_LIMITS, () => TEST_START),
     now: () => TEST_START,
+    answers: new AnswerCache(ANSWER_CACHE_BYTES),
   };
   installErrorHandler(app);
   await installRequestFrame(app);

@@ -1,4 +1,5 @@
 import type { VarloDatabase } from '../db/database.ts';
+import type { AnswerCache } from './answerCache.ts';
 import type { RegistrationLimiter } from './registrationLimiter.ts';
 
 /** What the route modules share. */
@@ -8,4 +9,6 @@ export interface ServiceContext {
   limiter: RegistrationLimiter;
   /** milliseconds since the epoch; injectable so tests can move time */
   now: () => number;
+  /** list answers kept between the writes that change them */
+  answers: AnswerCache;
 }

@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib';
+import { brotliDecompressSync, deflateSync } from 'node:zlib';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BadOrderRepository } from '../db/badOrders.ts';
@@ -234,6 +234,35 @@ describe('/varlo/emptylist', () => {
     expect(await unitsAt('clt')).toHaveLength(clt.length);
     service.clock.advance(1);
     expect(await unitsAt('clt')).toHaveLength(clt.length - 1);
+  });
+
+  it('sends the compressed form of the build its cache holds, even of two builds in one millisecond', async () => {
+    const compressed = async (refresh?: '1') => {
+      const query = new URLSearchParams({ shared_key: TEST_SHARED_KEY, terminal: 'fty' });
+      if (refresh) query.set('refresh_cache', refresh);
+      const response = await service.app.inject({
+        method: 'GET',
+        url: `/varlo/emptylist?${query}`,
+        headers: { 'accept-encoding': 'gzip, deflate, br' },
+      });
+      expect(response.headers['content-encoding']).toBe('br');
+      return (JSON.parse(brotliDecompressSync(response.rawPayload).toString('utf8')) as { data: Unit[] }).data;
+    };
+    const before = await compressed();
+    expect(await compressed()).toEqual(before);
+    // The test clock stands still, so both builds below carry the same time.
+    for (const [index, unit] of before.slice(0, 2).entries()) {
+      const r = await report();
+      expect(
+        (await submit({ ...r, fields: { ...r.fields, equipment_id: unit.unit_id, terminal: 'ATLANTA' } })).status,
+      ).toBe(200);
+      expect(await compressed('1')).toEqual(before.slice(index + 1));
+      expect(await compressed()).toEqual(before.slice(index + 1));
+      expect(await unitsAt('fty')).toEqual(before.slice(index + 1));
+    }
+    // A reload takes the reports and the cache with it.
+    await service.app.inject({ method: 'POST', url: '/__test/reset' });
+    expect(await compressed()).toEqual(before);
   });
 });
 

@@ -6,6 +6,7 @@ import { BadOrderRepository, EmptyListCacheRepository, type BadOrderPhotoRow } f
 import { isBusy } from '../db/database.ts';
 import type { EmptyUnitRow } from '../db/emptyUnits.ts';
 import { listLoad, multipartSubmission, serviceApp, type DeviceRefusal } from '../http/access.ts';
+import { sendKept, type KeptAnswer } from '../http/compression.ts';
 import type { ServiceContext } from '../http/context.ts';
 import { refusal } from '../http/envelope.ts';
 import { PROFILE_MISSING, TRACTOR_NOT_ASSIGNED, UNKNOWN_DEVICE } from '../http/identity.ts';
@@ -155,19 +156,35 @@ export function registerEmptyListRoutes(
   const { badOrders, emptyListCache: cache } = repos;
   const routes = serviceApp(app);
 
-  /** The list of a terminal: from the cache while it is fresh, built anew when asked or stale. */
-  function emptyList(terminalCode: string, refresh: boolean): string {
+  const build = (terminalCode: string) =>
+    JSON.stringify({ success: true, data: badOrders.availableUnits(terminalCode).map(unitRecord) });
+
+  /**
+   * The list of a terminal: from the cache while it is fresh, built anew when asked or stale.
+   * A build kept in the database is also kept in memory, with its compressed forms, while it is
+   * the build the database holds: a busy yard's list is most of a megabyte to read and compress.
+   */
+  function emptyList(terminalCode: string, refresh: boolean): KeptAnswer | string {
     const now = ctx.now();
-    const cached = cache.get(terminalCode);
-    if (!refresh && cached && now - Date.parse(cached.built_at) < EMPTY_LIST_CACHE_MS) return cached.answer;
-    const answer = JSON.stringify({ success: true, data: badOrders.availableUnits(terminalCode).map(unitRecord) });
+    const key = `emptylist:${terminalCode}`;
+    const builtAt = cache.builtAt(terminalCode);
+    if (!refresh && builtAt !== undefined && now - Date.parse(builtAt) < EMPTY_LIST_CACHE_MS) {
+      // Gone since its time was read (a reload): a new build, which the next ask replaces.
+      return ctx.answers.answer(key, builtAt, () =>
+        Buffer.from(cache.get(terminalCode)?.answer ?? build(terminalCode), 'utf8'),
+      );
+    }
+    const answer = build(terminalCode);
+    const builtNow = new Date(now).toISOString();
     try {
-      cache.put(terminalCode, new Date(now).toISOString(), answer);
+      cache.put(terminalCode, builtNow, answer);
     } catch (error) {
       // A list is a read: with another process holding the write lock it is answered uncached.
       if (!isBusy(error)) throw error;
+      return answer;
     }
-    return answer;
+    // In place of what is kept, even a build of the same millisecond.
+    return ctx.answers.put(key, builtNow, Buffer.from(answer, 'utf8'));
   }
 
   // The empty list is the carrier's, not a driver's: the shared key is all it asks for.
@@ -178,7 +195,9 @@ export function registerEmptyListRoutes(
       const { terminal, refresh_cache: refreshCache } = request.query;
       const known = repos.terminals.all().find((t) => t.code === terminal);
       if (!known) return reply.code(404).send(refusal(UNKNOWN_TERMINAL));
-      return reply.type('application/json; charset=utf-8').send(emptyList(known.code, refreshCache === '1'));
+      const answer = emptyList(known.code, refreshCache === '1');
+      if (typeof answer !== 'string') return sendKept(reply, answer);
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 

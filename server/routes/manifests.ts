@@ -5,6 +5,7 @@ import { OPEN_STATUSES, type ManifestProRow } from '../db/manifestPros.ts';
 import type { ServiceContext } from '../http/context.ts';
 import { dollars, refusal } from '../http/envelope.ts';
 import { listLoad, parameterRequest, serviceApp } from '../http/access.ts';
+import { sendKept } from '../http/compression.ts';
 import { optionalText, text } from '../http/schema.ts';
 import { OTHER_DISPUTE_CODE } from '../seed/disputeReasons.ts';
 import type { Database } from 'better-sqlite3';
@@ -99,8 +100,15 @@ export function registerManifestRoutes(app: FastifyInstance, ctx: ServiceContext
         return { success: true, data: lines.map(lineRecord), total: dollars(cents) };
       }
 
-      const answer = repos.manifestPros.listAnswer(access.tractorId, type === 'approved');
-      return reply.type('application/json; charset=utf-8').send(answer);
+      // Answered from memory until a write touches one of the tractor's PROs; the version is
+      // read before the list, as the cache asks.
+      const settled = type === 'approved';
+      const answer = ctx.answers.answer(
+        `manifests:${access.tractorId}:${settled ? 'settled' : 'unsettled'}`,
+        repos.manifestPros.answerVersion(access.tractorId),
+        () => repos.manifestPros.listAnswer(access.tractorId, settled),
+      );
+      return sendKept(reply, answer);
     },
   );
 

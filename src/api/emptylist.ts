@@ -1,5 +1,5 @@
 import type { AppContext } from '../core/context';
-import type { FilePart, Params, SubmitResult, UploadProgress } from '../core/ServiceClient';
+import type { FilePart, Params, RequestControl, SubmitResult, UploadProgress } from '../core/ServiceClient';
 
 /** The empty units of a terminal (list load). */
 export const EMPTY_LIST_PATH = '/varlo/emptylist';
@@ -24,6 +24,7 @@ export async function badOrderSubmit(
   ctx: Ctx,
   report: BadOrderReport,
   progress?: UploadProgress,
+  control?: RequestControl,
 ): Promise<SubmitResult> {
   const { credentials } = ctx.platform;
   let provisionKey: string | undefined;
@@ -40,5 +41,5 @@ export async function badOrderSubmit(
     tractor_id: ctx.appState.get('tractorId'),
     terminal: report.terminal,
   };
-  return ctx.client.formSubmit(BAD_ORDER_PATH, report.fields, extra, report.files, progress);
+  return ctx.client.formSubmit(BAD_ORDER_PATH, report.fields, extra, report.files, progress, control);
 }

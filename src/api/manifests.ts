@@ -1,5 +1,6 @@
 import { tractorIdentity, type AppContext } from '../core/context';
 import { envelopeOutcome, type Outcome } from '../core/outcome';
+import type { RequestControl } from '../core/ServiceClient';
 
 type Ctx = Pick<AppContext, 'client' | 'appState'>;
 
@@ -9,9 +10,9 @@ export const MANIFESTS_PATH = '/varlo/manifests';
 export const DISPUTE_REASONS_PATH = '/varlo/disputereasons';
 
 /** Accepts the settlement of one PRO. */
-export async function manifestAccept(ctx: Ctx, pro: string): Promise<Outcome> {
+export async function manifestAccept(ctx: Ctx, pro: string, control?: RequestControl): Promise<Outcome> {
   return envelopeOutcome(
-    await ctx.client.paramRequest('/varlo/manifestaccept', { ...tractorIdentity(ctx), pro_nbr: pro }),
+    await ctx.client.paramRequest('/varlo/manifestaccept', { ...tractorIdentity(ctx), pro_nbr: pro }, { control }),
   );
 }
 
@@ -19,8 +20,9 @@ export async function manifestAccept(ctx: Ctx, pro: string): Promise<Outcome> {
 export async function manifestDispute(
   ctx: Ctx,
   dispute: { pro_nbr: string; dispute_code: string; dispute_comment: string },
+  control?: RequestControl,
 ): Promise<Outcome> {
   return envelopeOutcome(
-    await ctx.client.paramRequest('/varlo/manifestdispute', { ...tractorIdentity(ctx), ...dispute }),
+    await ctx.client.paramRequest('/varlo/manifestdispute', { ...tractorIdentity(ctx), ...dispute }, { control }),
   );
 }

@@ -1,17 +1,25 @@
 import { BUILD_VERSION, deviceIdentity, isKeyOrProfileError, textOf, type AppContext } from '../core/context';
 import type { Outcome } from '../core/outcome';
-import { decodeObject } from '../core/ServiceClient';
+import { decodeObject, type RequestControl } from '../core/ServiceClient';
 
 type Ctx = Pick<AppContext, 'client' | 'appState'>;
 type Answer = Record<string, unknown>;
 
 /** Registers the phone: a form submission with the shared key and the build. */
-export async function prevalidate(ctx: Ctx, form: { phone_nbr: string; last_four_ssn: string }): Promise<Outcome> {
+export async function prevalidate(
+  ctx: Ctx,
+  form: { phone_nbr: string; last_four_ssn: string },
+  control?: RequestControl,
+): Promise<Outcome> {
   const { client } = ctx;
-  const result = await client.formSubmit('/varlo/prevalidate', form, {
-    shared_key: client.sharedKey,
-    varlo_version: BUILD_VERSION,
-  });
+  const result = await client.formSubmit(
+    '/varlo/prevalidate',
+    form,
+    { shared_key: client.sharedKey, varlo_version: BUILD_VERSION },
+    undefined,
+    undefined,
+    control,
+  );
   if (result.ok) return { kind: 'done', answer: result.answer };
   return { kind: 'failed', status: result.status, answer: decodeObject(result.body) };
 }
@@ -21,9 +29,14 @@ export async function prevalidate(ctx: Ctx, form: { phone_nbr: string; last_four
  * the key or the profile is a refusal whatever the status came with, since the registration
  * is gone either way; otherwise any readable 2xx answer counts as done.
  */
-export async function validate(ctx: Ctx, options: { withVersion: boolean }): Promise<Outcome> {
+export async function validate(
+  ctx: Ctx,
+  options: { withVersion: boolean },
+  control: RequestControl = {},
+): Promise<Outcome> {
   const params = options.withVersion ? { ...deviceIdentity(ctx), varlo_version: BUILD_VERSION } : deviceIdentity(ctx);
-  const reply = await ctx.client.paramRequest('/varlo/validate', params);
+  // It only reads: held to the read limit.
+  const reply = await ctx.client.paramRequest('/varlo/validate', params, { read: true, control });
   const answer = decodeObject(reply.body);
   if (answer && isKeyOrProfileError(answer.errorMsg)) return { kind: 'refused', text: textOf(answer.errorMsg), answer };
   if (!reply.ok || answer === undefined) return { kind: 'failed', status: reply.status, answer };

@@ -45,10 +45,14 @@ export interface DialogModel {
   role?: 'dialog' | 'alertdialog';
   buttons: DialogButton[];
   link?: DialogLink;
+  /** Plain-text lines under `text`, each a paragraph, shown as text (never markup). */
+  below?: string[];
   /** The load mask over this dialog, while work is outstanding. */
   mask?: string;
   /** How much of an upload under the mask has gone, 0 to 1, once it is known. */
   progress?: number;
+  /** Offered on the mask while giving its work up is safe. */
+  cancel?: () => void;
   /** A close tool in the title bar, for dialogs the driver must be able to dismiss. */
   onClose?: () => void;
   /**

@@ -26,15 +26,57 @@ export type UploadProgress = (sent: number, total: number) => void;
 /** Sends as fetch does, telling meanwhile how much of the body has gone. */
 export type CountedSend = (url: string, init: RequestInit, progress: UploadProgress) => Promise<Response>;
 
+/** How long a request may take before it counts as unanswered, by what it does. */
+export interface ServiceTimeouts {
+  /** A read: a list load or a validation. */
+  readMs: number;
+  /** A write without photos: an acceptance, a dispute, a registration, a calendar entry. */
+  writeMs: number;
+  /** A form that carries files: a few photos over a weak yard signal take their time. */
+  uploadMs: number;
+}
+
+/**
+ * A driver can wait this long in the cab; a stalled service is given up after it, so the
+ * screen says so instead of spinning for minutes.
+ */
+export const SERVICE_TIMEOUTS: Readonly<ServiceTimeouts> = Object.freeze({
+  readMs: 20_000,
+  writeMs: 45_000,
+  uploadMs: 180_000,
+});
+
 export interface ServiceClientOptions {
-  /** How long one request may take before it counts as unanswered. */
+  /** One limit for every kind of request (tests); `timeouts` names each kind's own. */
   timeoutMs?: number;
+  timeouts?: Partial<ServiceTimeouts>;
   /** The sender of uploads whose progress is asked for; without it they go uncounted. */
   countedSend?: CountedSend;
 }
 
-/** Long enough for a few photos over a weak mobile connection. */
-const DEFAULT_TIMEOUT_MS = 120_000;
+/**
+ * What a caller may hand one request: a signal to give it up (it then ends unanswered), and
+ * two things the client tells back, since the reply itself only says that no answer came.
+ */
+export interface RequestControl {
+  signal?: AbortSignal;
+  /** Set when the request ran out of time, as against being given up or refused a connection. */
+  timedOut?: boolean;
+  /**
+   * Called once the whole request has left the phone; until then the service cannot have
+   * acted on it, so giving it up is safe even for a write.
+   */
+  onSent?: () => void;
+}
+
+type Kind = keyof ServiceTimeouts;
+
+function controlOf(given: AbortSignal | RequestControl | undefined): RequestControl {
+  if (given === undefined) return {};
+  return typeof AbortSignal !== 'undefined' && given instanceof AbortSignal
+    ? { signal: given }
+    : (given as RequestControl);
+}
 
 function noAnswer(): Reply {
   return { ok: false, status: 0, body: '' };
@@ -87,7 +129,7 @@ export class ServiceClient {
   private readonly baseUrl: string;
   private readonly key: string;
   private readonly send: (url: string, init: RequestInit) => Promise<Response>;
-  private readonly timeoutMs: number;
+  private readonly timeouts: ServiceTimeouts;
   private readonly countedSend: CountedSend | undefined;
 
   constructor(
@@ -99,7 +141,12 @@ export class ServiceClient {
     this.key = config.sharedKey;
     // Called as a plain function: browsers refuse fetch invoked with a foreign `this`.
     this.send = fetchFn ? (url, init) => fetchFn(url, init) : (url, init) => fetch(url, init);
-    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const every = options.timeoutMs;
+    this.timeouts = {
+      readMs: options.timeouts?.readMs ?? every ?? SERVICE_TIMEOUTS.readMs,
+      writeMs: options.timeouts?.writeMs ?? every ?? SERVICE_TIMEOUTS.writeMs,
+      uploadMs: options.timeouts?.uploadMs ?? every ?? SERVICE_TIMEOUTS.uploadMs,
+    };
     this.countedSend = options.countedSend;
   }
 
@@ -111,15 +158,31 @@ export class ServiceClient {
     return this.baseUrl + path;
   }
 
-  paramRequest(path: string, params: Params): Promise<Reply> {
-    return this.request(this.url(path), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: encodeParams(params),
-    });
+  /** A write unless `read` says it only reads (a validation), which is then held to the read limit. */
+  paramRequest(
+    path: string,
+    params: Params,
+    options: { read?: boolean; control?: RequestControl } = {},
+  ): Promise<Reply> {
+    return this.request(
+      this.url(path),
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: encodeParams(params),
+      },
+      options.read ? 'readMs' : 'writeMs',
+      options.control ?? {},
+    );
   }
 
-  jsonRequest(method: 'POST' | 'DELETE', path: string, query: Params, body: object): Promise<Reply> {
+  jsonRequest(
+    method: 'POST' | 'DELETE',
+    path: string,
+    query: Params,
+    body: object,
+    control: RequestControl = {},
+  ): Promise<Reply> {
     let json: string;
     try {
       json = JSON.stringify(body);
@@ -127,11 +190,12 @@ export class ServiceClient {
       // A body that cannot be written (a cycle) is never sent; the caller sees its failure path.
       return Promise.resolve(noAnswer());
     }
-    return this.request(withQuery(this.url(path), query), {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: json,
-    });
+    return this.request(
+      withQuery(this.url(path), query),
+      { method, headers: { 'Content-Type': 'application/json' }, body: json },
+      'writeMs',
+      control,
+    );
   }
 
   /**
@@ -145,6 +209,7 @@ export class ServiceClient {
     extra: Params,
     files?: FilePart[],
     progress?: UploadProgress,
+    control: RequestControl = {},
   ): Promise<SubmitResult> {
     const values: Params = { ...fields, ...extra };
     let init: RequestInit;
@@ -164,32 +229,53 @@ export class ServiceClient {
         body: encodeParams(values),
       };
     }
-    const reply = await this.request(this.url(path), init, undefined, progress);
+    const reply = await this.request(this.url(path), init, files ? 'uploadMs' : 'writeMs', control, progress);
     const answer = reply.ok ? decodeObject(reply.body) : undefined;
     if (answer && answer.success === true) return { ok: true, answer, body: reply.body };
     return { ok: false, status: reply.status, body: reply.body };
   }
 
-  /** `signal` lets the caller give the request up; it then ends as unanswered. */
-  listLoad(path: string, params: Params, signal?: AbortSignal): Promise<Reply> {
-    return this.request(withQuery(this.url(path), params), { method: 'GET' }, signal);
+  /** A signal (or a control) lets the caller give the request up; it then ends as unanswered. */
+  listLoad(path: string, params: Params, given?: AbortSignal | RequestControl): Promise<Reply> {
+    return this.request(withQuery(this.url(path), params), { method: 'GET' }, 'readMs', controlOf(given));
   }
 
   private async request(
     url: string,
     init: RequestInit,
-    given?: AbortSignal,
+    kind: Kind,
+    control: RequestControl,
     progress?: UploadProgress,
   ): Promise<Reply> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    const timer = setTimeout(() => {
+      control.timedOut = true;
+      abort.abort();
+    }, this.timeouts[kind]);
+    const given = control.signal;
     if (given?.aborted) abort.abort();
     given?.addEventListener('abort', () => abort.abort(), { once: true });
+    let left = false;
+    const gone = () => {
+      if (left) return;
+      left = true;
+      control.onSent?.();
+    };
     try {
       const sent: RequestInit = { ...init, cache: 'no-store', credentials: 'omit', signal: abort.signal };
-      const response = await (progress && this.countedSend
-        ? this.countedSend(url, sent, progress)
-        : this.send(url, sent));
+      let response: Response;
+      if (progress && this.countedSend) {
+        // Counted: the request has left with its last byte, not before.
+        response = await this.countedSend(url, sent, (done, total) => {
+          if (total > 0 && done >= total) gone();
+          progress(done, total);
+        });
+      } else {
+        // fetch gives no sign of when the body has gone: count it as gone at once.
+        gone();
+        response = await this.send(url, sent);
+      }
+      gone();
       // The body may still fail to arrive (connection cut mid-answer): that is no answer.
       const body = await response.text();
       return { ok: response.ok, status: response.status, body };

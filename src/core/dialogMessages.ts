@@ -34,11 +34,14 @@ export class NoticeBoard {
  */
 export function dialogMessages(dialogs: DialogStack, notices: NoticeBoard): Messages {
   return {
-    async alert(title: string, text: Markup, note?: string): Promise<void> {
+    async alert(title: string, text: Markup, below?: string | readonly string[]): Promise<void> {
+      const note = typeof below === 'string' ? below : undefined;
+      const lines = typeof below === 'string' || !below || below.length === 0 ? undefined : [...below];
       const dialog = dialogs.open({
         title,
         text,
         note,
+        below: lines,
         role: 'alertdialog',
         itemId: 'alert',
         buttons: [{ text: t('main.ok'), itemId: 'okBtn', handler: () => dialogs.close(dialog, 'ok') }],

@@ -59,10 +59,11 @@ export type ConfirmAnswer = 'yes' | 'no';
 /** Alerts, confirmations and short notices. Masks are view state of each screen. */
 export interface Messages {
   /**
-   * Resolves when the driver closes the alert. `note`, plain text, shows on a line of its
-   * own under the message.
+   * Resolves when the driver closes the alert. What comes under the text, plain text and
+   * never read as markup: a note on a line of its own (a string), or lines of their own
+   * each a paragraph (the service's own sentence, say).
    */
-  alert(title: string, text: Markup, note?: string): Promise<void>;
+  alert(title: string, text: Markup, below?: string | readonly string[]): Promise<void>;
   confirm(title: string, text: Markup): Promise<ConfirmAnswer>;
   /** A short notice that closes by itself. */
   notice(text: string): void;

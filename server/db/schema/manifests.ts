@@ -68,7 +68,36 @@ export const SCHEMA: FeatureSchema = {
 
   CREATE INDEX manifest_pros_by_delivery ON manifest_pros(tractor_id, del_dt, pro_nbr);
   `,
+    6: `
+  -- A version of each tractor's PROs, moved on by every write to one of them (a line's amount
+  -- reaches the PRO through its total), from whatever statement or connection: the service
+  -- keeps a tractor's list answers while the version is the one they were made at. A reload of
+  -- the data keeps these rows, so that a version never comes back to one an answer was kept at.
+  CREATE TABLE manifest_answer_versions (
+    tractor_id TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  ) STRICT;
+  INSERT INTO manifest_answer_versions (tractor_id, version) SELECT DISTINCT tractor_id, 1 FROM manifest_pros;
+
+  CREATE TRIGGER manifest_pros_version_on_insert AFTER INSERT ON manifest_pros BEGIN
+    UPDATE manifest_answer_versions SET version = version + 1 WHERE tractor_id = NEW.tractor_id;
+    INSERT INTO manifest_answer_versions (tractor_id, version)
+    SELECT NEW.tractor_id, 1
+    WHERE NOT EXISTS (SELECT 1 FROM manifest_answer_versions WHERE tractor_id = NEW.tractor_id);
+  END;
+  CREATE TRIGGER manifest_pros_version_on_delete AFTER DELETE ON manifest_pros BEGIN
+    UPDATE manifest_answer_versions SET version = version + 1 WHERE tractor_id = OLD.tractor_id;
+  END;
+  -- Both tractors when a PRO moves from one to the other.
+  CREATE TRIGGER manifest_pros_version_on_update AFTER UPDATE ON manifest_pros BEGIN
+    UPDATE manifest_answer_versions SET version = version + 1 WHERE tractor_id IN (OLD.tractor_id, NEW.tractor_id);
+    INSERT INTO manifest_answer_versions (tractor_id, version)
+    SELECT NEW.tractor_id, 1
+    WHERE NOT EXISTS (SELECT 1 FROM manifest_answer_versions WHERE tractor_id = NEW.tractor_id);
+  END;
+  `,
   },
   // Children first, so that rows go without breaking a reference.
-  tables: ['settlement_actions', 'dispute_reasons', 'manifest_lines', 'manifest_pros'],
+  tables: ['manifest_answer_versions', 'settlement_actions', 'dispute_reasons', 'manifest_lines', 'manifest_pros'],
+  keptOnReload: ['manifest_answer_versions'],
 };

@@ -34,6 +34,13 @@ export const main = {
   'main.configError.setting': 'The setting {setting} is not valid.',
   'main.configError.help': "Please contact your carrier's help desk.",
   'main.offline': 'No connection',
+  'main.waiting.long': 'Still waiting for the carrier to answer.',
+  'main.waiting.cancel': 'Cancel',
+  'main.timeout.read': 'The carrier did not answer in time.',
+  'main.timeout.write':
+    'The carrier did not answer in time. It may still have received this: check before you send it again.',
+  'main.refreshing': 'Refreshing...',
+  'main.stale': 'Could not refresh: this may be out of date. Tap Refresh to try again.',
   'main.viewLoad.title': 'Connection problem',
   'main.viewLoad.text': 'This screen could not be loaded. Check the connection, then tap OK to start the app again.',
 
@@ -89,6 +96,7 @@ export const main = {
   'main.login.title': 'Please Login',
   'main.login.tractor': 'Tractor ID',
   'main.login.tractor.placeholder': 'Choose your tractor',
+  'main.login.tractor.cancel': 'Cancel',
   'main.login.button': 'Login',
   'main.login.noTractors.title': 'Info',
   'main.login.noTractors.text':

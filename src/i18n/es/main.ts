@@ -33,6 +33,13 @@ export const main: Record<keyof typeof en, string> = {
   'main.configError.setting': 'El ajuste {setting} no es válido.',
   'main.configError.help': 'Comuníquese con la mesa de ayuda de su transportista.',
   'main.offline': 'Sin conexión',
+  'main.waiting.long': 'Seguimos esperando la respuesta del transportista.',
+  'main.waiting.cancel': 'Cancelar',
+  'main.timeout.read': 'El transportista no respondió a tiempo.',
+  'main.timeout.write':
+    'El transportista no respondió a tiempo. Puede que lo haya recibido: revise antes de enviarlo de nuevo.',
+  'main.refreshing': 'Actualizando...',
+  'main.stale': 'No se pudo actualizar: esto puede no estar al día. Toque Actualizar para intentarlo de nuevo.',
   'main.viewLoad.title': 'Problema de conexión',
   'main.viewLoad.text':
     'No se pudo cargar esta pantalla. Revise la conexión y luego toque Aceptar para reiniciar la aplicación.',
@@ -62,7 +69,7 @@ export const main: Record<keyof typeof en, string> = {
   'main.register.title': 'Registrar dispositivo',
   'main.register.intro': 'Ingrese sus datos para registrar este dispositivo.',
   'main.register.phone': 'Número de teléfono de este dispositivo',
-  'main.register.phone.placeholder': 'Incluya el código de área, p. ej. 9045551234',
+  'main.register.phone.placeholder': 'Con código de área, ej. 9045551234',
   'main.register.ssn': 'Últimos cuatro dígitos del SS#',
   'main.register.input.title': 'Error en los datos',
   'main.register.input.text': '¡Faltan campos obligatorios o son incorrectos!',
@@ -87,6 +94,7 @@ export const main: Record<keyof typeof en, string> = {
   'main.login.title': 'Inicie sesión',
   'main.login.tractor': 'ID del tractor',
   'main.login.tractor.placeholder': 'Elija su tractor',
+  'main.login.tractor.cancel': 'Cancelar',
   'main.login.button': 'Iniciar sesión',
   'main.login.noTractors.title': 'Información',
   'main.login.noTractors.text':

@@ -33,6 +33,13 @@ export const main: Record<keyof typeof en, string> = {
   'main.configError.setting': 'Le paramètre {setting} n’est pas valide.',
   'main.configError.help': 'Veuillez communiquer avec le service d’assistance de votre transporteur.',
   'main.offline': 'Aucune connexion',
+  'main.waiting.long': 'Toujours en attente de la réponse du transporteur.',
+  'main.waiting.cancel': 'Annuler',
+  'main.timeout.read': "Le transporteur n'a pas répondu à temps.",
+  'main.timeout.write':
+    "Le transporteur n'a pas répondu à temps. Il l'a peut-être reçu : vérifiez avant de l'envoyer de nouveau.",
+  'main.refreshing': 'Actualisation...',
+  'main.stale': "Échec de l'actualisation : ceci n'est peut-être plus à jour. Touchez Actualiser pour réessayer.",
   'main.viewLoad.title': 'Problème de connexion',
   'main.viewLoad.text':
     'Cet écran n’a pas pu être chargé. Vérifiez la connexion, puis touchez OK pour redémarrer l’application.',
@@ -62,7 +69,7 @@ export const main: Record<keyof typeof en, string> = {
   'main.register.title': 'Enregistrer l’appareil',
   'main.register.intro': 'Veuillez entrer vos renseignements pour enregistrer cet appareil.',
   'main.register.phone': 'Numéro de téléphone de cet appareil',
-  'main.register.phone.placeholder': 'Avec l’indicatif régional, p. ex. 9045551234',
+  'main.register.phone.placeholder': 'Avec l’indicatif, p. ex. 9045551234',
   'main.register.ssn': 'Quatre derniers chiffres du SS#',
   'main.register.input.title': 'Erreur de saisie',
   'main.register.input.text': 'Champs obligatoires manquants ou incorrects!',
@@ -88,6 +95,7 @@ export const main: Record<keyof typeof en, string> = {
   'main.login.title': 'Veuillez vous connecter',
   'main.login.tractor': 'Numéro du tracteur',
   'main.login.tractor.placeholder': 'Choisissez votre tracteur',
+  'main.login.tractor.cancel': 'Annuler',
   'main.login.button': 'Connexion',
   'main.login.noTractors.title': 'Information',
   'main.login.noTractors.text':

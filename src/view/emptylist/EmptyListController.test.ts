@@ -610,6 +610,24 @@ describe('bad-order photos made ready on the phone', () => {
     expect([slot.value, slot.file?.name, slot.error]).toEqual(['again.png', 'again.jpg', undefined]);
   });
 
+  it.each([
+    ['a PDF', 'report.pdf', 'application/pdf'],
+    ['a document', 'notes.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+  ])('%s is refused as it is chosen, before any scaling or reading', async (_case, name, type) => {
+    let scaled = 0;
+    const s = screen({}, { scaler: { scale: (file) => (scaled++, Promise.resolve(file)) } });
+    const dialog = await reportFor(s);
+    const slot = dialog.slots[1];
+    await s.controller.onPicChange(dialog, 2, new File([new Uint8Array([0x25, 0x50, 0x44, 0x46])], name, { type }));
+    expect([slot.file, slot.value, slot.removeHidden, slot.error]).toEqual([
+      undefined,
+      '',
+      true,
+      'Issue Photo (required): this file is not a picture. Choose a photo.',
+    ]);
+    expect([scaled, s.reads.length]).toEqual([0, 0]);
+  });
+
   it('a scaling that fails otherwise sends the photo as chosen; a slot emptied meanwhile stays empty', async () => {
     let finish: (file: File) => void = () => undefined;
     const s = screen(

@@ -5,7 +5,7 @@ import type { Terminal } from '../../core/Config';
 import { objectOf, textOf, type AppContext } from '../../core/context';
 import type { DialogModel } from '../../core/Dialogs';
 import { limitText } from '../../core/format';
-import { send, type MaskHolder } from '../../core/outcome';
+import { reasonLines, send, type MaskHolder } from '../../core/outcome';
 import { markup, NotAnImage, type CameraService, type ImageReader, type PhotoScaler } from '../../core/ports';
 import { decodeJson, type FilePart } from '../../core/ServiceClient';
 import { t } from '../../i18n';
@@ -74,6 +74,14 @@ export class EmptyListController {
     this.filterTool.store = this.emptyList;
     this.emptyList.on('refresh', () => this.refreshTitle(this.emptyList));
     this.emptyList.on('refresh', () => this.keepSelectionInView());
+    // Every load shows that it is on its way; a failed one leaves the grid marked out of date.
+    this.emptyList.on('beforeload', () => {
+      this.state.loading = true;
+    });
+    this.emptyList.on('load', ({ success }) => {
+      this.state.loading = false;
+      this.state.stale = !success;
+    });
   }
 
   /** The terminal entry of the select's value, if it names one. */
@@ -207,6 +215,13 @@ export class EmptyListController {
     if (!this.isOpen(dialog) || this.isSending()) return;
     const photo = this.slotOf(dialog, slot);
     if (!file) return;
+    // A file that says it is something else (a PDF, a document) is refused as it is chosen,
+    // the slot named, since the alert is read without the slot's label.
+    if (file.type !== '' && !file.type.startsWith('image/')) {
+      this.emptySlot(photo);
+      photo.error = t('emptylist.badOrder.photo.notPicture', { photo: photo.label });
+      return;
+    }
     const chosen = rawFile(file);
     photo.file = chosen;
     photo.value = file.name;
@@ -305,13 +320,25 @@ export class EmptyListController {
       set mask(text) {
         box.mask = text;
       },
+      get cancel() {
+        return box.cancel;
+      },
+      set cancel(fn) {
+        box.cancel = fn;
+      },
     };
+    // Until its last byte has gone the service cannot have taken the report: Cancel is safe.
     const outcome = await send(
-      { mask: { over, message: t('emptylist.upload.mask') }, messages, alerts: {} },
-      async () => {
-        const result = await badOrderSubmit(this.ctx, report, (sent, total) => {
-          if (total > 0) box.progress = Math.min(1, sent / total);
-        });
+      { mask: { over, message: t('emptylist.upload.mask') }, messages, alerts: {}, cancel: 'unsent', write: true },
+      async (control) => {
+        const result = await badOrderSubmit(
+          this.ctx,
+          report,
+          (sent, total) => {
+            if (total > 0) box.progress = Math.min(1, sent / total);
+          },
+          control,
+        );
         return result.ok
           ? { kind: 'done' as const, answer: result.answer }
           : { kind: 'failed' as const, status: result.status, answer: objectOf(decodeJson(result.body)) };
@@ -328,8 +355,13 @@ export class EmptyListController {
       await this.badOrderSuccess(dialog);
       return;
     }
-    // Everything the driver entered stays for another attempt.
-    void messages.alert(t('emptylist.uploadError.title'), markup(t('emptylist.uploadError.text')));
+    // Everything the driver entered stays for another attempt; given up by Cancel, nothing is said.
+    if (outcome.kind === 'failed' && outcome.cancelled) return;
+    void messages.alert(
+      t('emptylist.uploadError.title'),
+      markup(t('emptylist.uploadError.text')),
+      reasonLines(outcome, true),
+    );
   }
 
   async badOrderSuccess(dialog: BadOrderDialogState): Promise<void> {

@@ -85,6 +85,9 @@ export interface EmptyListViewState {
   /** The row selected in `emptyListGrid`. */
   selected: EmptyList | undefined;
   badOrderDialog: BadOrderDialogState | undefined;
+  /** A load is on its way; the last one failed, so the grid may be out of date. */
+  loading: boolean;
+  stale: boolean;
 }
 
 export function createEmptyListModel(): EmptyListViewState {
@@ -93,6 +96,8 @@ export function createEmptyListModel(): EmptyListViewState {
     terminal: { value: undefined },
     selected: undefined,
     badOrderDialog: undefined,
+    loading: false,
+    stale: false,
   }) as EmptyListViewState;
 }
 

@@ -41,7 +41,7 @@ export interface MainViewState {
   menuTool: { hidden: boolean };
   menu: { open: boolean; title: string };
   validateForm: { phone_nbr: string; last_four_ssn: string; mask: string | undefined };
-  loginForm: { mask: string | undefined };
+  loginForm: { mask: string | undefined; cancel?: (() => void) | undefined };
   tractor_id: { value: string | undefined; options: string[]; disabled: boolean };
   loginBtn: { hidden: boolean; disabled: boolean };
   refreshBtn: { hidden: boolean };

@@ -1,7 +1,7 @@
 import { prevalidate, validate } from '../../api/registration';
 import { objectOf, textListOf, textOf, type AppContext } from '../../core/context';
 import type { DialogModel } from '../../core/Dialogs';
-import { send } from '../../core/outcome';
+import { reasonLines, send } from '../../core/outcome';
 import { markup } from '../../core/ports';
 import { t } from '../../i18n';
 import type { ApplicationShell, MainViewState } from './MainController';
@@ -39,14 +39,15 @@ export class SignInController {
       void messages.alert(t('main.register.input.title'), markup(t('main.register.input.text')));
       return;
     }
-    const outcome = await send({ mask: { over: form, message: t('main.register.mask') }, messages, alerts: {} }, () =>
-      prevalidate(this.ctx, { phone_nbr: phone, last_four_ssn: ssn }),
+    const outcome = await send(
+      { mask: { over: form, message: t('main.register.mask') }, messages, alerts: {}, write: true },
+      (control) => prevalidate(this.ctx, { phone_nbr: phone, last_four_ssn: ssn }, control),
     );
     if (outcome.kind === 'done') {
       await this.validateSuccess(outcome.answer);
       this.resetValidateForm();
     } else {
-      this.showRegistrationFailure();
+      this.showRegistrationFailure(reasonLines(outcome, true));
     }
   }
 
@@ -89,11 +90,12 @@ export class SignInController {
    * Holds the driver for ten seconds after OK before the form empties. The close
    * tool lets the driver leave at once and keeps what was typed.
    */
-  private showRegistrationFailure(): DialogModel {
+  private showRegistrationFailure(below: string[]): DialogModel {
     const { dialogs, platform } = this.ctx;
     const dialog: DialogModel = dialogs.open({
       title: t('main.register.failed.title'),
       text: markup(t('main.register.failed.text')),
+      below: below.length > 0 ? below : undefined,
       itemId: 'registrationFailureDialog',
       buttons: [
         {
@@ -153,8 +155,14 @@ export class SignInController {
   async onLogin(): Promise<void> {
     const { appState, platform } = this.ctx;
     const outcome = await send(
-      { mask: { over: this.state.loginForm, message: t('main.wait') }, messages: platform.messages, alerts: {} },
-      () => validate(this.ctx, { withVersion: false }),
+      {
+        mask: { over: this.state.loginForm, message: t('main.wait') },
+        messages: platform.messages,
+        alerts: {},
+        // It only reads: giving it up leaves the driver on the login screen, tractor chosen.
+        cancel: 'read',
+      },
+      (control) => validate(this.ctx, { withVersion: false }, control),
     );
     // A revoked device must not stay half-registered, whichever status the refusal came with.
     if (outcome.kind === 'refused') {
@@ -162,7 +170,13 @@ export class SignInController {
       return;
     }
     if (outcome.kind === 'failed') {
-      void platform.messages.alert(t('main.login.failure.title'), markup(t('main.login.failure.text')));
+      if (!outcome.cancelled) {
+        void platform.messages.alert(
+          t('main.login.failure.title'),
+          markup(t('main.login.failure.text')),
+          reasonLines(outcome),
+        );
+      }
       return;
     }
     const tractor = this.state.tractor_id.value;

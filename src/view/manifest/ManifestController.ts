@@ -3,6 +3,7 @@ import { objectOf, textOf, tractorIdentity, type AppContext } from '../../core/c
 import type { DialogModel } from '../../core/Dialogs';
 import { registeredGuard } from '../../core/feature';
 import { send } from '../../core/outcome';
+import type { ListRecord, RecordList } from '../../core/RecordList';
 import { escapeHtml, markup } from '../../core/ports';
 import { formatMoney, limitText } from '../../core/format';
 import { t } from '../../i18n';
@@ -28,6 +29,13 @@ const NO_STATUS = '-';
 /** Statuses under which a settlement is open to acceptance or dispute. */
 function isOpenStatus(status: string): boolean {
   return /[IR]/.test(status);
+}
+
+/** Why a PRO of this status offers neither Accept nor Dispute, so the lines' foot is not a dead end. */
+function noActionNote(status: string): string {
+  if (status === 'A') return t('manifest.noAction.settled');
+  if (status === 'H') return t('manifest.noAction.hold');
+  return t('manifest.noAction.other');
 }
 
 /** Reason 11 needs a comment, whether its value came as the number or as text reading 11. */
@@ -71,6 +79,20 @@ export class ManifestController {
     this.manifestDetailList.on('refresh', () => this.refreshTitle(this.manifestDetailList));
     this.manifestList.on('refresh', () => this.onProsRead());
     this.manifestDetailList.on('refresh', () => this.onLinesRead());
+    this.watchLoads(this.manifestList, 0);
+    this.watchLoads(this.manifestDetailList, 1);
+  }
+
+  /** Every load shows that it is on its way; a failed one leaves its card marked out of date. */
+  private watchLoads<R extends ListRecord>(list: RecordList<R>, card: 0 | 1): void {
+    const { state } = this;
+    list.on('beforeload', () => {
+      state.loading[card] = true;
+    });
+    list.on('load', ({ success }) => {
+      state.loading[card] = false;
+      state.stale[card] = !success;
+    });
   }
 
   private declareRoutes(): void {
@@ -133,6 +155,7 @@ export class ManifestController {
     this.linesPro = undefined;
     // Another PRO's lines must not show under this PRO's title while its own are on the way.
     this.manifestDetailList.removeAll();
+    state.stale[1] = false;
     this.manifestDetailList.setParams({
       ...tractorIdentity(this.ctx),
       pro_nbr: pro,
@@ -144,9 +167,11 @@ export class ManifestController {
     if (isOpenStatus(status)) {
       state.bottomToolbar.hidden = false;
       state.reasonTool.hidden = true;
+      state.noActionNote = undefined;
     } else {
       state.bottomToolbar.hidden = true;
       if (status === 'H') state.reasonTool.hidden = false;
+      state.noActionNote = noActionNote(status);
     }
     state.activeCard = 1;
     this.updateActions();
@@ -161,6 +186,7 @@ export class ManifestController {
     state.activeCard = 0;
     state.panelColour = 'light-blue';
     state.reasonTool.hidden = true;
+    state.noActionNote = undefined;
     this.manifestDetailList.removeAll();
     this.shownPro = undefined;
     this.linesPro = undefined;
@@ -250,8 +276,9 @@ export class ManifestController {
           refused: { title: t('manifest.accept.failed') },
           failed: { title: t('manifest.error'), text: escapeHtml(t('manifest.accept.failed')) },
         },
+        write: true,
       },
-      () => manifestAccept(this.ctx, pro),
+      (control) => manifestAccept(this.ctx, pro, control),
     );
     if (outcome.kind !== 'done') return;
     this.showUnsettled();
@@ -328,13 +355,14 @@ export class ManifestController {
           refused: { title: t('manifest.dispute.failed') },
           failed: { title: t('manifest.error'), text: escapeHtml(t('manifest.dispute.failed')) },
         },
+        write: true,
       },
-      () =>
-        manifestDispute(this.ctx, {
-          pro_nbr: dialog.pro,
-          dispute_code: textOf(reason.value),
-          dispute_comment: comment.value,
-        }),
+      (control) =>
+        manifestDispute(
+          this.ctx,
+          { pro_nbr: dialog.pro, dispute_code: textOf(reason.value), dispute_comment: comment.value },
+          control,
+        ),
     );
     if (outcome.kind !== 'done') return;
     if (this.state.disputeDialog === dialog) this.endDispute();

@@ -45,10 +45,15 @@ export interface ManifestViewState {
   actionTool: { hidden: boolean };
   /** `disabled` while there is no PRO to act on: see the controller's `actedPro`. */
   bottomToolbar: { hidden: boolean; disabled: boolean };
+  /** Why the PRO in view offers neither Accept nor Dispute; absent when it offers them. */
+  noActionNote: string | undefined;
   /** `pro_nbr` of the row selected in `manifestList`. */
   selectedPro: string | undefined;
   /** The load mask over the whole screen. */
   mask: string | undefined;
+  /** By card: a load of its list is on its way; its last load failed, so it may be out of date. */
+  loading: [boolean, boolean];
+  stale: [boolean, boolean];
   disputeDialog: DisputeDialogState | undefined;
   holdDialog: HoldDialogState | undefined;
 }
@@ -63,8 +68,11 @@ export function createManifestModel(): ManifestViewState {
     prevTool: { hidden: true },
     actionTool: { hidden: false },
     bottomToolbar: { hidden: false, disabled: true },
+    noActionNote: undefined,
     selectedPro: undefined,
     mask: undefined,
+    loading: [false, false],
+    stale: [false, false],
     disputeDialog: undefined,
     holdDialog: undefined,
   }) as ManifestViewState;

@@ -54,6 +54,7 @@ const en = {
   'emptylist.uploadError.text': 'Failed to upload information',
   'emptylist.uploadSuccess.title': 'Upload success',
   'emptylist.uploadSuccess.text': 'Information uploaded successfully',
+  'emptylist.badOrder.photo.notPicture': '{photo}: this file is not a picture. Choose a photo.',
   'emptylist.badOrder.photo.unreadable': 'This file is not a picture that can be read. Choose another photo.',
 } as const;
 

@@ -52,6 +52,7 @@ const es: Record<Key, string> = {
   'emptylist.uploadError.text': 'No se pudo enviar la información',
   'emptylist.uploadSuccess.title': 'Envío exitoso',
   'emptylist.uploadSuccess.text': 'La información se envió correctamente',
+  'emptylist.badOrder.photo.notPicture': '{photo}: este archivo no es una imagen. Elija una foto.',
   'emptylist.badOrder.photo.unreadable': 'Este archivo no es una imagen que se pueda leer. Elija otra foto.',
 };
 

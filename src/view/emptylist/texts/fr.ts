@@ -52,6 +52,7 @@ const fr: Record<Key, string> = {
   'emptylist.uploadError.text': 'Impossible d’envoyer les renseignements',
   'emptylist.uploadSuccess.title': 'Envoi réussi',
   'emptylist.uploadSuccess.text': 'Renseignements envoyés avec succès',
+  'emptylist.badOrder.photo.notPicture': '{photo} : ce fichier n’est pas une image. Choisissez une photo.',
   'emptylist.badOrder.photo.unreadable': 'Ce fichier n’est pas une image lisible. Choisissez une autre photo.',
 };
 

@@ -31,6 +31,10 @@ const en = {
   'manifest.dispute.sending': 'Sending dispute...',
   'manifest.dispute.failed': 'Failed to submit dispute',
   'manifest.dispute.done': 'Settlement for PRO #{pro} disputed!',
+  'manifest.noAction.settled': 'This PRO is settled: there is nothing to accept or dispute.',
+  'manifest.noAction.hold':
+    'This PRO is on hold, so it cannot be accepted or disputed now. The red mark in the title bar tells why.',
+  'manifest.noAction.other': 'This PRO cannot be accepted or disputed in its present status.',
   'manifest.error': 'Error',
   'manifest.hold.title': 'Hold Information',
   'manifest.hold.reason': 'Hold Reason',

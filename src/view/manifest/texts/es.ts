@@ -32,6 +32,10 @@ const es: Record<Key, string> = {
   'manifest.dispute.sending': 'Enviando la disputa...',
   'manifest.dispute.failed': 'No se pudo enviar la disputa',
   'manifest.dispute.done': '¡Liquidación del PRO #{pro} disputada!',
+  'manifest.noAction.settled': 'Este PRO ya está liquidado: no hay nada que aceptar ni disputar.',
+  'manifest.noAction.hold':
+    'Este PRO está retenido, así que no se puede aceptar ni disputar ahora. La marca roja de la barra de título explica por qué.',
+  'manifest.noAction.other': 'Este PRO no se puede aceptar ni disputar en su estado actual.',
   'manifest.error': 'Error',
   'manifest.hold.title': 'Información de la retención',
   'manifest.hold.reason': 'Motivo de la retención',

@@ -32,6 +32,10 @@ const fr: Record<Key, string> = {
   'manifest.dispute.sending': 'Envoi de la contestation...',
   'manifest.dispute.failed': 'Impossible d’envoyer la contestation',
   'manifest.dispute.done': 'Règlement du PRO #{pro} contesté!',
+  'manifest.noAction.settled': 'Ce PRO est réglé : il n’y a rien à accepter ni à contester.',
+  'manifest.noAction.hold':
+    'Ce PRO est retenu : il ne peut pas être accepté ni contesté pour l’instant. La marque rouge de la barre de titre explique pourquoi.',
+  'manifest.noAction.other': 'Ce PRO ne peut pas être accepté ni contesté dans son statut actuel.',
   'manifest.error': 'Erreur',
   'manifest.hold.title': 'Information sur la retenue',
   'manifest.hold.reason': 'Motif de la retenue',
