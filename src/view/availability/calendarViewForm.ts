@@ -66,6 +66,9 @@ export interface CalendarViewForm {
   remove(form: EventForm, host: FormHost): Promise<void>;
 }
 
+/** The longest comment the service keeps; the form counts toward it and cuts there. */
+export const COMMENT_LIMIT = 500;
+
 const DEFAULT_START = '09:00';
 const DEFAULT_END = '10:00';
 const DAY_MS = 86_400_000;
