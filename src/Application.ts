@@ -20,6 +20,10 @@ export class Application {
   private readonly startUp: StartUp = { phoneNumber: undefined };
   /** The validation error dialog created most recently, or none. */
   dialog: DialogModel | undefined;
+  /** The dialog that says the phone waits for a connection to be validated, while it shows. */
+  private offlineDialog: DialogModel | undefined;
+  /** A validation is due the moment the connection comes back. */
+  private waitingForSignal = false;
 
   constructor(
     readonly ctx: AppContext,
@@ -66,23 +70,78 @@ export class Application {
     this.ctx.router.redirect('prelogin');
   }
 
-  /** Validates the stored registration and fills the login screen's tractor choice. */
+  /**
+   * Validates the stored registration and fills the login screen's tractor choice. Without
+   * a connection it waits for one, and meanwhile offers the tractors of the last good
+   * validation.
+   */
   async processLogin(): Promise<void> {
     this.main.prefetchLogin();
+    const { connection, copies } = this.ctx.offline;
+    if (!connection.online) {
+      await this.startOffline();
+      return;
+    }
     const outcome = await send(
       { mask: { over: this.main.state, message: t('main.loading') }, messages: this.ctx.platform.messages, alerts: {} },
       () => validate(this.ctx, { withVersion: true }),
     );
+    if (connection.online) this.closeOfflineDialog();
     if (outcome.kind === 'refused') {
       await this.forgetRegistration();
       return;
     }
     if (outcome.kind === 'failed') {
-      this.errorMsg(t('main.validate.failed.title'), markup(t('main.validate.failed.text')), true);
+      // The connection went while the request was out: that is no fault of the registration.
+      if (!connection.online) await this.startOffline();
+      else this.errorMsg(t('main.validate.failed.title'), markup(t('main.validate.failed.text')), true);
+      return;
+    }
+    const tractors = textListOf(outcome.answer.resource_ids);
+    if (tractors.length > 0) void copies.saveTractors(tractors);
+    const { signIn } = this.main;
+    // Logged in while offline: the session goes on unless its tractor is no longer the driver's.
+    const tractor = this.ctx.appState.get('tractorId');
+    if (!this.main.state.menuTool.hidden && tractor !== undefined && tractors.includes(tractor)) {
+      this.main.state.tractor_id.options = tractors;
       return;
     }
     this.ctx.router.redirect('login');
-    this.main.signIn.fillTractorChoice(textListOf(outcome.answer.resource_ids));
+    signIn.fillTractorChoice(tractors);
+  }
+
+  private async startOffline(): Promise<void> {
+    const { copies } = this.ctx.offline;
+    if (!this.waitingForSignal) {
+      this.waitingForSignal = true;
+      void copies.whenOnline().then(() => {
+        this.waitingForSignal = false;
+        void this.processLogin();
+      });
+    }
+    // Logged in already (the connection dropped during a validation): the session goes on.
+    if (!this.main.state.menuTool.hidden) return;
+    const tractors = await copies.savedTractors();
+    this.ctx.router.redirect('login');
+    if (tractors && tractors.length > 0) {
+      this.main.signIn.fillTractorChoice(tractors);
+      return;
+    }
+    if (this.offlineDialog) return;
+    const { dialogs } = this.ctx;
+    const dialog: DialogModel = dialogs.open({
+      title: t('main.offline'),
+      text: markup(t('main.offline.validate')),
+      itemId: 'offlineDialog',
+      buttons: [],
+      onClose: () => this.closeOfflineDialog(),
+    });
+    this.offlineDialog = dialog;
+  }
+
+  private closeOfflineDialog(): void {
+    if (this.offlineDialog) this.ctx.dialogs.close(this.offlineDialog);
+    this.offlineDialog = undefined;
   }
 
   /**
@@ -121,6 +180,7 @@ export class Application {
   /** Removes the registration from storage and from the app state; `tractorId` stays. */
   async clearRegistration(): Promise<void> {
     const { credentials } = this.ctx.platform;
+    await this.ctx.offline.forgetDevice();
     await Promise.all([
       credentials.remove('provisionKey').catch(() => undefined),
       credentials.remove('phoneNumber').catch(() => undefined),

@@ -12,10 +12,12 @@ import { ConfigError, ConfigUnreachable, loadConfig, type Config } from './core/
 import { dialogMessages, NoticeBoard } from './core/dialogMessages';
 import { DialogStack } from './core/Dialogs';
 import { Router } from './core/Router';
-import { ServiceClient } from './core/ServiceClient';
+import { createOfflineWork } from './core/offline';
+import { CopyingClient } from './core/offline/CopyingClient';
 import { startLanguage } from './i18n';
 import { createPlatform } from './platform';
 import { listenForBackButton } from './platform/backButton';
+import { createConnection } from './platform/connectivity';
 import { limitConnections } from './platform/contentPolicy';
 import { keyboardConfig } from './platform/keyboard';
 import { countedSend } from './platform/upload';
@@ -24,6 +26,12 @@ import { browserTimers } from './platform/basics';
 import CarrierUnreachableScreen from './view/common/CarrierUnreachableScreen.vue';
 import ConfigErrorScreen from './view/common/ConfigErrorScreen.vue';
 import Main from './view/main/Main.vue';
+
+/** Work that can wait until the screen is drawn and the driver's taps are answered. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
+  else setTimeout(work, 200);
+}
 
 async function start(): Promise<void> {
   const dialogs = new DialogStack();
@@ -66,14 +74,25 @@ async function start(): Promise<void> {
   // is drawn with the first screen, not a splash first and that screen a frame later.
   await platform.ready;
   dialogs.attachHistory(window);
+  // Uploads go through a sender that tells how much has gone, for the mask's bar.
+  const client = new CopyingClient(config, undefined, { countedSend });
+  const appState = new AppState();
   const ctx = {
     config,
-    // Uploads go through a sender that tells how much has gone, for the mask's bar.
-    client: new ServiceClient(config, undefined, { countedSend }),
+    client,
     router: new Router({ window, history: dialogs }),
-    appState: new AppState(),
+    appState,
     platform,
     dialogs,
+    // IndexedDB's code loads the first time a copy is kept or read, not at start.
+    offline: createOfflineWork(
+      client,
+      createConnection(),
+      appState,
+      () => import('./platform/offlineStore').then((m) => m.openOfflineStores()),
+      () => Date.now(),
+      whenIdle,
+    ),
   };
   const application = new Application(ctx);
 

@@ -4,7 +4,9 @@ import type { AppContext } from '../src/core/context';
 import { DialogStack, type DialogModel } from '../src/core/Dialogs';
 import type { ConfirmAnswer, CredentialStorage, Markup, Messages, Platform, Timers } from '../src/core/ports';
 import { Router } from '../src/core/Router';
-import { ServiceClient } from '../src/core/ServiceClient';
+import { CopyingClient } from '../src/core/offline/CopyingClient';
+import { createOfflineWork, type Connection } from '../src/core/offline';
+import { memoryStores } from '../src/core/offline/memory';
 import type { Config } from '../src/core/Config';
 
 export const SHARED_KEY = '0123456789abcdef0123456789abcdef01234567';
@@ -148,6 +150,23 @@ export class MemoryStorage implements CredentialStorage {
   }
 }
 
+/** A connection a test switches by hand; online unless told otherwise. */
+export class FakeConnection implements Connection {
+  private readonly listeners = new Set<(online: boolean) => void>();
+  constructor(public online = true) {}
+
+  onChange(fn: (online: boolean) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const fn of [...this.listeners]) fn(online);
+  }
+}
+
 export interface TestWorld {
   ctx: AppContext;
   service: FakeService;
@@ -156,6 +175,11 @@ export interface TestWorld {
   credentials: MemoryStorage;
   opened: string[];
   dialogs: DialogStack;
+  connection: FakeConnection;
+  /** The phone's offline stores, in memory. */
+  stores: ReturnType<typeof memoryStores>;
+  /** The time the offline stores read; a test moves it. */
+  clock: { now: number };
 }
 
 export function createWorld(stored: Record<string, string | undefined> = {}): TestWorld {
@@ -178,15 +202,27 @@ export function createWorld(stored: Record<string, string | undefined> = {}): Te
     log: { warn: () => undefined },
     messages,
   };
+  const client = new CopyingClient(testConfig, service.fetch);
+  const appState = new AppState();
+  const connection = new FakeConnection();
+  const stores = memoryStores();
+  const clock = { now: Date.parse('2027-03-10T14:02:00Z') };
   const ctx: AppContext = {
     config: testConfig,
-    client: new ServiceClient(testConfig, service.fetch),
+    client,
     router: new Router(),
-    appState: new AppState(),
+    appState,
     platform,
     dialogs,
+    offline: createOfflineWork(
+      client,
+      connection,
+      appState,
+      () => Promise.resolve(stores),
+      () => clock.now,
+    ),
   };
-  return { ctx, service, messages, timers, credentials, opened, dialogs };
+  return { ctx, service, messages, timers, credentials, opened, dialogs, connection, stores, clock };
 }
 
 export function dialogTitled(dialogs: DialogStack, title: string): DialogModel | undefined {

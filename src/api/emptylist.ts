@@ -14,6 +14,8 @@ export interface BadOrderReport {
   terminal: string;
   /** `image1` to `image3`; an empty slot travels as an empty file part. */
   files: FilePart[];
+  /** The tractor the report was made under, when it waited for a connection; else the one logged in. */
+  tractorId?: string;
 }
 
 /**
@@ -38,7 +40,7 @@ export async function badOrderSubmit(
     shared_key: ctx.client.sharedKey,
     phone_nbr: phoneNumber,
     provision_key: provisionKey,
-    tractor_id: ctx.appState.get('tractorId'),
+    tractor_id: report.tractorId ?? ctx.appState.get('tractorId'),
     terminal: report.terminal,
   };
   return ctx.client.formSubmit(BAD_ORDER_PATH, report.fields, extra, report.files, progress, control);

@@ -1,6 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { decodeJson, type Params, type ServiceClient } from './ServiceClient';
 import { isObject } from './json';
+import type { ListReply } from './offline/ListCopies';
 
 /** A record as a list holds it: built from one answer element, read by field name. */
 export interface ListRecord {
@@ -151,8 +152,12 @@ export class RecordList<R extends ListRecord = ListRecord> {
     const seq = ++this.loadSeq;
     notify(this.listeners.beforeload);
     // Read after beforeload, so a listener may still adjust the parameters.
-    const reply = await this.client.listLoad(this.path, this.getParams());
+    const reply: ListReply = await this.client.listLoad(this.path, this.getParams());
     if (seq !== this.loadSeq) return false;
+    // Offline: load again once the connection is back, unless a newer load came first.
+    void reply.resume?.then(() => {
+      if (seq === this.loadSeq) void this.load();
+    });
 
     const answer = reply.ok ? decodeJson(reply.body) : undefined;
     const elements = answer === undefined ? undefined : this.read(answer);

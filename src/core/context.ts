@@ -3,6 +3,7 @@ import type { Config } from './Config';
 import type { DialogStack } from './Dialogs';
 import type { Platform } from './ports';
 import { isObject } from './json';
+import type { OfflineWork } from './offline';
 import type { Routes } from './Router';
 import type { Params, ServiceClient } from './ServiceClient';
 
@@ -17,6 +18,8 @@ export interface AppContext {
   appState: AppState;
   platform: Platform;
   dialogs: DialogStack;
+  /** The lists' copies, the connection and the waiting work, for a time without signal. */
+  offline: OfflineWork;
 }
 
 type IdentitySource = Pick<AppContext, 'client' | 'appState'>;

@@ -59,6 +59,11 @@ export interface Feature<C extends object = object> {
    * (`() => import('./texts/en')`; the English file names the other languages).
    */
   texts?: () => Promise<{ default: AreaTexts }>;
+  /**
+   * Whether the screen has work of its own waiting on the phone (reports to send): its
+   * controller is then created when the home screen shows, not on its first route.
+   */
+  wake?: (ctx: AppContext) => Promise<boolean>;
   /** The entry load, run when the main route shows the card, after the title and card. */
   enter?: (controller: C, ctx: AppContext) => void;
   /** The view; it gets the controller as its `controller` prop. */

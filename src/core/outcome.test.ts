@@ -90,3 +90,23 @@ describe('send: mask, send, unmask, then alert or hand back', () => {
     expect(screen.mask).toBeUndefined();
   });
 });
+
+describe('send: a write that does not wait for the signal', () => {
+  it('offline, sends nothing, leaves no mask and tells the driver to try again; online it goes as always', async () => {
+    const messages = new FakeMessages();
+    const over = { mask: undefined as string | undefined };
+    const connection = { online: false, onChange: () => () => undefined };
+    let sent = 0;
+    const request = (): Promise<Outcome> => (sent++, Promise.resolve({ kind: 'done', answer: {} }));
+    const options = { mask: { over, message: 'Sending...' }, messages, alerts: {}, refuseOffline: connection };
+    expect(await send(options, request)).toEqual({ kind: 'failed', status: 0 });
+    expect(sent).toBe(0);
+    expect(over.mask).toBeUndefined();
+    expect(messages.alerts).toEqual([
+      { title: 'No connection', text: 'No connection: try again when you have signal' },
+    ]);
+    connection.online = true;
+    expect((await send(options, request)).kind).toBe('done');
+    expect(sent).toBe(1);
+  });
+});

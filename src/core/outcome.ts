@@ -1,6 +1,7 @@
 import { t } from '../i18n';
 import { textOf } from './context';
-import { escapeHtml, type Markup, type Messages } from './ports';
+import type { Connection } from './offline';
+import { escapeHtml, markup, type Markup, type Messages } from './ports';
 import { decodeObject, type Reply, type RequestControl } from './ServiceClient';
 
 type Answer = Record<string, unknown>;
@@ -76,6 +77,11 @@ export interface SendOptions {
   messages: Messages;
   alerts: FailureAlerts;
   /**
+   * A write that does not wait for the signal: without a connection nothing is sent, the
+   * driver is told to try again, and the caller's dialog stays with what was typed.
+   */
+  refuseOffline?: Connection;
+  /**
    * Whether the mask offers Cancel: `read` all along (giving up a read changes nothing);
    * `unsent` until the whole request has left the phone, after which the service may act on
    * it. Without it the driver waits for the answer or the time limit.
@@ -95,7 +101,11 @@ export async function send<T>(
   options: SendOptions,
   request: (control: RequestControl) => Promise<Outcome<T>>,
 ): Promise<Outcome<T>> {
-  const { mask, messages, alerts } = options;
+  const { mask, messages, alerts, refuseOffline } = options;
+  if (refuseOffline && !refuseOffline.online) {
+    void messages.alert(t('main.offline'), markup(t('main.offline.write')));
+    return { kind: 'failed', status: 0 };
+  }
   const abort = new AbortController();
   let cancelled = false;
   const cancel = () => {

@@ -1,4 +1,5 @@
 import { Network } from '@capacitor/network';
+import type { Connection } from '../core/offline';
 
 /**
  * Whether the device has a connection now and whenever that changes: the phone's own
@@ -10,4 +11,27 @@ export function watchConnection(onChange: (connected: boolean) => void): void {
     () => undefined,
   );
   void Network.addListener('networkStatusChange', (status) => onChange(status.connected));
+}
+
+/**
+ * The connection as the app reads it: the web view's `navigator.onLine` at once, then
+ * the platform's own state (in the shells, `none` from the phone) and every change of it.
+ */
+export function createConnection(): Connection {
+  let online = typeof navigator === 'undefined' ? true : navigator.onLine;
+  const listeners = new Set<(online: boolean) => void>();
+  watchConnection((connected) => {
+    if (connected === online) return;
+    online = connected;
+    for (const fn of [...listeners]) fn(connected);
+  });
+  return {
+    get online() {
+      return online;
+    },
+    onChange(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { isReactive } from 'vue';
 import { Application } from '../../Application';
 import { AvailabilityReasonCodesStore } from '../../store/AvailabilityReasonCodes';
 import { FEATURES } from '../../features';
@@ -446,5 +447,65 @@ describe('the event form', () => {
     s.c.setView('month');
     s.c.next();
     expect(s.c.onAddTap()!.values.startDate).toBe('2027-04-01');
+  });
+});
+
+describe('drawing and opening a period', () => {
+  it('keeps the drawn entries of a list an answer did not change, as plain data', async () => {
+    const s = await entered();
+    const before = s.c.state.entries;
+    expect(isReactive(before)).toBe(false);
+    expect(isReactive(before[0])).toBe(false);
+    // A week on: calendar 1 brings one more entry, the others nothing new.
+    const extra = { id: 13, title: 'MED', startDate: '2027-05-17T07:30:00', endDate: '2027-05-17T09:00:00' };
+    s.w.service.answer(EVENTS, ok([extra]), ok([]), ok([]), ok([]), ok([]));
+    s.c.next();
+    await settle();
+    const after = s.c.state.entries;
+    expect(after.map((e) => e.key).sort()).toEqual(['1:11', '1:12', '1:13', '2:21', '3:31', '4:41']);
+    const same = (key: string) => before.find((e) => e.key === key) === after.find((e) => e.key === key);
+    expect(['2:21', '3:31', '4:41'].every(same)).toBe(true);
+    // Hidden and shown again: the calendar's entries come back as they were.
+    s.c.onCalendarTap('2');
+    s.c.onCalendarTap('2');
+    expect(same('2:21')).toBe(true);
+  });
+
+  it.each([
+    ['the week of now, at the current hour', 'week', 0, 10],
+    ['today, at the current hour', 'day', 0, 10],
+    ['a day with a timed entry, at its hour', 'day', 2, 13],
+    ['a day with only an all-day entry, at the top', 'day', 1, undefined],
+    ['a week without entries, at the top', 'week', 2, undefined],
+    ['a month, not at an hour', 'month', 0, undefined],
+  ] as const)('opens %s', async (_what, view, steps, hour) => {
+    const s = await entered();
+    s.c.setView(view);
+    for (let i = 0; i < steps; i++) {
+      // A week on asks every list for the stretch past its window; a day on asks nothing.
+      if (view === 'week') for (let n = 0; n < calendars.length; n++) s.w.service.answer(EVENTS, ok([]));
+      s.c.next();
+      await settle();
+    }
+    expect(s.c.openingHour()).toBe(hour);
+  });
+
+  it('opens a day an entry runs into from the day before at midnight', async () => {
+    const s = await entered();
+    s.c.setView('day');
+    s.c.onEntryMoved('1:12', new Date(2027, 2, 11, 22), new Date(2027, 2, 12, 2), false);
+    s.c.next();
+    s.c.next();
+    expect(s.c.state.title).toBe('Fri, 03/12/27');
+    expect(s.c.openingHour()).toBe(0);
+  });
+
+  it('cuts a comment at the limit the service keeps, without splitting a character', async () => {
+    const s = await entered();
+    const form = s.c.onEntryTap('1:11')!;
+    s.c.onFormValue(form, 'description', 'x'.repeat(600));
+    expect(form.values.description).toHaveLength(500);
+    s.c.onFormValue(form, 'description', `${'x'.repeat(499)}🚚 and more`);
+    expect(form.values.description).toBe('x'.repeat(499));
   });
 });

@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { addDays, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
 import { textOf, type AppContext } from '../../core/context';
 import { BackLayer, type DialogModel } from '../../core/Dialogs';
-import { formatDate } from '../../core/format';
+import { formatDate, limitText } from '../../core/format';
 import { t, type TextKey } from '../../i18n';
 import { AvailabilityEvent } from '../../model/AvailabilityEvent';
 import { CalendarFormOverride, type FormCalendar } from './CalendarFormOverride';
@@ -17,6 +17,7 @@ import {
 } from './AvailabilityModel';
 import {
   CALENDAR_VIEW_FORM,
+  COMMENT_LIMIT,
   openingValues,
   type CalendarViewForm,
   type EventFieldName,
@@ -49,6 +50,8 @@ function utcMidnightOf(localDay: Date): Date {
 interface CalendarEntryList {
   item: CalendarItem;
   list: AvailabilityEventsStore;
+  /** The entries last drawn for this list, kept while its records, visibility and colours stay. */
+  drawn?: { records: readonly AvailabilityEvent[]; colours: CalendarItem['colours']; entries: DrawnEntry[] };
 }
 
 /**
@@ -161,38 +164,86 @@ export class AvailabilityController {
     for (const { list } of this.lists) list.need(needed, window);
   }
 
-  /** Nothing these lists brought is drawn until every list of the current calendars has answered. */
+  /**
+   * Nothing these lists brought is drawn until every list of the current calendars has answered.
+   * A list whose records did not change keeps its drawn entries (the same objects), so the
+   * calendar redraws only what an answer changed. The list is plain data: nothing in it is
+   * watched deeply.
+   */
   private redraw(): void {
     const ready = this.lists.every(({ list }) => list.loaded !== undefined);
     if (!ready) {
-      this.state.entries = [];
+      this.state.entries = markRaw([]);
       return;
     }
     const entries: DrawnEntry[] = [];
     const seen = new Set<string>();
-    for (const { item, list } of this.lists) {
-      if (item.hidden) continue;
-      for (const record of list.records.value) {
-        const start = record.startDate;
-        if (!start) continue;
-        let key = `${item.key}:${record.key}`;
-        for (let n = 2; seen.has(key); n++) key = `${item.key}:${record.key}#${n}`;
-        seen.add(key);
-        const end = record.endDate;
-        entries.push({
-          key,
-          calendarKey: item.key,
-          record: markRaw(record),
-          title: record.title === '' ? t('availability.newEvent') : record.title,
-          start: record.allDay ? utcDateText(start) : start,
-          end: end ? (record.allDay ? utcDateText(end) : end) : undefined,
-          allDay: record.allDay,
-          colours: record.color ? this.colours.of(item.key, item.colours.background, record.color) : item.colours,
-          editable: item.editable,
-        });
+    for (const holder of this.lists) {
+      if (holder.item.hidden) continue;
+      let drawn = holder.drawn;
+      const records = holder.list.records.value;
+      const reusable =
+        drawn &&
+        drawn.records === records &&
+        drawn.colours === holder.item.colours &&
+        drawn.entries.every((e) => !seen.has(e.key));
+      if (!reusable) {
+        drawn = { records, colours: holder.item.colours, entries: this.entriesOf(holder, seen) };
+        holder.drawn = drawn;
+      }
+      for (const e of drawn!.entries) {
+        seen.add(e.key);
+        entries.push(e);
       }
     }
-    this.state.entries = entries;
+    this.state.entries = markRaw(entries);
+  }
+
+  private entriesOf({ item, list }: CalendarEntryList, taken: ReadonlySet<string>): DrawnEntry[] {
+    const entries: DrawnEntry[] = [];
+    const seen = new Set<string>();
+    for (const record of list.records.value) {
+      const start = record.startDate;
+      if (!start) continue;
+      let key = `${item.key}:${record.key}`;
+      for (let n = 2; seen.has(key) || taken.has(key); n++) key = `${item.key}:${record.key}#${n}`;
+      seen.add(key);
+      const end = record.endDate;
+      entries.push({
+        key,
+        calendarKey: item.key,
+        record: markRaw(record),
+        title: record.title === '' ? t('availability.newEvent') : record.title,
+        start: record.allDay ? utcDateText(start) : start,
+        end: end ? (record.allDay ? utcDateText(end) : end) : undefined,
+        allDay: record.allDay,
+        colours: record.color ? this.colours.of(item.key, item.colours.background, record.color) : item.colours,
+        editable: item.editable,
+      });
+    }
+    return entries;
+  }
+
+  /**
+   * The hour a day or week opens at: the current hour when the period holds now, else the
+   * hour of the period's first timed entry; undefined for a month, or a period without either.
+   */
+  openingHour(): number | undefined {
+    const { view, date, entries } = this.state;
+    if (view === 'month') return undefined;
+    const period = displayedRange(view, date);
+    const now = this.now();
+    if (now >= period.start && now < period.end) return now.getHours();
+    let first: Date | undefined;
+    for (const e of entries) {
+      if (e.allDay || !(e.start instanceof Date)) continue;
+      const end = e.end instanceof Date ? e.end : e.start;
+      // An entry that began before the period and runs into it opens the period at midnight.
+      if (end <= period.start || e.start >= period.end) continue;
+      const shown = e.start < period.start ? period.start : e.start;
+      if (!first || shown < first) first = shown;
+    }
+    return first?.getHours();
   }
 
   private find(key: string): { entry: DrawnEntry; holder: CalendarEntryList } | undefined {
@@ -370,7 +421,8 @@ export class AvailabilityController {
   /** A typed value; a required field that gets one is no longer marked. */
   onFormValue(form: EventForm, name: Exclude<EventFieldName, 'allDay'>, value: unknown): void {
     if (this.forms.get(form)?.mask !== undefined) return;
-    form.values[name] = value === undefined || value === null ? '' : String(value);
+    const text = value === undefined || value === null ? '' : String(value);
+    form.values[name] = name === 'description' ? limitText(text, COMMENT_LIMIT) : text;
     if (form.values[name] !== '') form.invalid = form.invalid.filter((n) => n !== name);
   }
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AvailabilityEvent } from '../../model/AvailabilityEvent';
 import type { TextKey } from '../../i18n';
 import type { EntryColours } from './colours';
@@ -37,6 +37,7 @@ export interface AvailabilityViewState {
   mask: string | undefined;
   sheetOpen: boolean;
   calendars: CalendarItem[];
+  /** Plain data, replaced as a whole: the calendar takes what changed, nothing watches inside it. */
   entries: DrawnEntry[];
 }
 
@@ -54,6 +55,6 @@ export function createAvailabilityModel(date: Date): AvailabilityViewState {
     mask: undefined,
     sheetOpen: false,
     calendars: [],
-    entries: [],
+    entries: markRaw([]),
   }) as AvailabilityViewState;
 }

@@ -51,7 +51,7 @@ export interface EventForm {
 
 /** What the handlers may use: the app, the form's dialog (for its mask), closing, reloading. */
 export interface FormHost {
-  ctx: Pick<AppContext, 'client' | 'platform'>;
+  ctx: Pick<AppContext, 'client' | 'platform' | 'offline'>;
   dialog: MaskHolder;
   close(): void;
   reloadCalendars(): void;
@@ -65,6 +65,9 @@ export interface CalendarViewForm {
   save(form: EventForm, host: FormHost): Promise<void>;
   remove(form: EventForm, host: FormHost): Promise<void>;
 }
+
+/** The longest comment the service keeps; the form counts toward it and cuts there. */
+export const COMMENT_LIMIT = 500;
 
 const DEFAULT_START = '09:00';
 const DEFAULT_END = '10:00';
@@ -211,6 +214,7 @@ export const CALENDAR_VIEW_FORM: CalendarViewForm = {
       {
         mask: { over: host.dialog, message: t('availability.save.mask') },
         messages,
+        refuseOffline: host.ctx.offline.connection,
         alerts: {
           refused: {
             title: t('availability.save.failed.title'),
@@ -239,6 +243,7 @@ export const CALENDAR_VIEW_FORM: CalendarViewForm = {
       {
         mask: { over: host.dialog, message: t('availability.delete.mask') },
         messages,
+        refuseOffline: host.ctx.offline.connection,
         alerts: {
           refused: {
             title: t('availability.delete.failed.title'),

@@ -655,3 +655,138 @@ describe('bad-order photos made ready on the phone', () => {
     expect([dialog.slots[1].file, dialog.slots[1].value, s.reads.length]).toEqual([undefined, '', 1]);
   });
 });
+
+describe('bad-order reports submitted without a connection', () => {
+  const SAVED = 'Saved on this phone: it will be sent when you have a connection';
+
+  async function offlineReport(s: Screen, unitId: string, defect = 'Flat tire') {
+    s.connection.set(true);
+    const dialog = await reportFor(s, unitId);
+    s.controller.onDefectTypeChange(dialog, defect);
+    s.controller.onCommentInput(dialog, `About ${unitId}`);
+    for (const slot of [1, 2] as const) void s.controller.onPicChange(dialog, slot, png(`${unitId}-${slot}.png`));
+    await settle();
+    s.connection.set(false);
+    await s.controller.submitBadOrder(dialog);
+    await settle();
+    return dialog;
+  }
+
+  function offlineScreen() {
+    const s = screen();
+    s.ctx.appState.set('phoneNumber', '+19045551234');
+    s.ctx.appState.set('tractorId', 'T1001');
+    return s;
+  }
+
+  it('keeps the report whole on the phone, closes the form and sends nothing', async () => {
+    const s = offlineScreen();
+    const dialog = await offlineReport(s, 'KSTU 500001');
+    expect(s.forms).toHaveLength(0);
+    expect(s.state.badOrderDialog).toBeUndefined();
+    expect(s.cleanups).toHaveLength(1);
+    expect(s.messages.notices).toEqual([SAVED]);
+    const [entry] = s.controller.waiting.waiting.value;
+    expect(entry.device).toBe('+19045551234');
+    expect(entry.item).toMatchObject({
+      fields: { equipment_id: 'KSTU 500001', defect_type: 'Flat tire', report_ref: dialog.reportRef },
+      terminal: 'JACKSONVILLE',
+      tractorId: 'T1001',
+    });
+    expect(entry.item.files.map((part) => [part.name, part.filename, part.file.size])).toEqual([
+      ['image1', 'KSTU 500001-1.png', 7],
+      ['image2', 'KSTU 500001-2.png', 7],
+      ['image3', '', 0],
+    ]);
+  });
+
+  it('sends the waiting reports in order, one at a time, with their own ref and tractor, once the signal is back', async () => {
+    const s = offlineScreen();
+    const first = await offlineReport(s, 'KSTU 500001');
+    const second = await offlineReport(s, 'TRLU 500014');
+    // Logged in with another tractor by the time the signal comes back.
+    s.ctx.appState.set('tractorId', 'T2002');
+    s.service.hold = true;
+    s.service.answer(BAD_ORDER, ok({ success: true }), ok({ success: true }));
+    s.connection.set(true);
+    await settle();
+    // The second waits until the first has its answer.
+    expect(s.forms).toHaveLength(1);
+    s.service.release();
+    await settle();
+    s.service.release();
+    await settle();
+    expect(s.forms.map((form) => partsOf(form).fields)).toMatchObject([
+      { equipment_id: 'KSTU 500001', report_ref: first.reportRef, tractor_id: 'T1001', terminal: 'JACKSONVILLE' },
+      { equipment_id: 'TRLU 500014', report_ref: second.reportRef, tractor_id: 'T1001' },
+    ]);
+    expect(partsOf(s.forms[0]).files.image1).toEqual({ name: 'KSTU 500001-1.png', size: 7 });
+    expect(s.messages.notices.slice(-2)).toEqual([
+      'Bad order report for KSTU 500001 sent',
+      'Bad order report for TRLU 500014 sent',
+    ]);
+    expect(s.controller.waiting.waiting.value).toEqual([]);
+  });
+
+  it('keeps a report that found no answer and sends it again, with the same ref, on the next chance', async () => {
+    const s = offlineScreen();
+    const dialog = await offlineReport(s, 'KSTU 500001');
+    s.service.answer(BAD_ORDER, 'no answer', ok({ success: true }));
+    s.connection.set(true);
+    await settle();
+    expect(s.controller.waiting.waiting.value).toHaveLength(1);
+    s.service.answer(LIST, answer(UNITS));
+    s.controller.refreshList();
+    await settle();
+    const refs = s.forms.map((form) => partsOf(form).fields.report_ref);
+    expect(refs).toEqual([dialog.reportRef, dialog.reportRef]);
+    expect(s.controller.waiting.waiting.value).toEqual([]);
+  });
+
+  it('a refusal shows the failure alert, reopens the form as it was and holds the rest back', async () => {
+    const s = offlineScreen();
+    const refused = await offlineReport(s, 'KSTU 500001', 'Other (leave comment)');
+    await offlineReport(s, 'TRLU 500014');
+    s.service.answer(BAD_ORDER, ok({ success: false, msg: 'Unknown unit' }), ok({ success: true }));
+    s.connection.set(true);
+    await settle();
+    expect(s.forms).toHaveLength(1);
+    expect(s.messages.alerts).toEqual([{ title: 'Upload error', text: 'Failed to upload information' }]);
+    const reopened = s.state.badOrderDialog!;
+    expect(reopened).toMatchObject({
+      equipment_id: 'KSTU 500001',
+      reportRef: refused.reportRef,
+      defect_type: { value: 'Other (leave comment)' },
+      comment: { value: 'About KSTU 500001', required: true },
+    });
+    expect(reopened.slots.map((slot) => [slot.value, slot.file?.size, slot.removeHidden])).toEqual([
+      ['KSTU 500001-1.png', 7, false],
+      ['KSTU 500001-2.png', 7, false],
+      ['', undefined, true],
+    ]);
+    expect(s.controller.waiting.waiting.value.map((e) => e.item.fields.equipment_id)).toEqual(['TRLU 500014']);
+    // Cancel settles it; the one held back goes then.
+    s.controller.cancelBadOrder(reopened);
+    await settle();
+    expect(s.forms).toHaveLength(2);
+    expect(partsOf(s.forms[1]).fields.equipment_id).toBe('TRLU 500014');
+  });
+
+  it('discards a waiting report only after yes, and lists only this registration’s reports', async () => {
+    const s = offlineScreen();
+    await offlineReport(s, 'KSTU 500001');
+    const [entry] = s.controller.waiting.waiting.value;
+    s.messages.answers = ['no', 'yes'];
+    await s.controller.discardWaiting(entry);
+    expect(s.controller.waiting.waiting.value).toHaveLength(1);
+    await s.controller.discardWaiting(entry);
+    expect(s.messages.confirms.map((c) => c.text)).toEqual([
+      'Discard the bad order report for KSTU 500001? It will not be sent.',
+      'Discard the bad order report for KSTU 500001? It will not be sent.',
+    ]);
+    expect(s.controller.waiting.waiting.value).toEqual([]);
+    await s.stores.queue.add({ device: '+10000000000', queuedAt: 0, item: entry.item });
+    await s.controller.waiting.refresh();
+    expect(s.controller.waiting.waiting.value).toEqual([]);
+  });
+});

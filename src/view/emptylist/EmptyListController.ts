@@ -1,12 +1,21 @@
 import { pricetag } from 'ionicons/icons';
 import { markRaw } from 'vue';
-import { badOrderSubmit } from '../../api/emptylist';
+import { badOrderSubmit, type BadOrderReport } from '../../api/emptylist';
 import type { Terminal } from '../../core/Config';
 import { objectOf, textOf, type AppContext } from '../../core/context';
 import type { DialogModel } from '../../core/Dialogs';
 import { limitText } from '../../core/format';
+import type { QueuedItem } from '../../core/offline';
+import { SendQueue, type Delivery } from '../../core/offline/SendQueue';
 import { reasonLines, send, type MaskHolder } from '../../core/outcome';
-import { markup, NotAnImage, type CameraService, type ImageReader, type PhotoScaler } from '../../core/ports';
+import {
+  escapeHtml,
+  markup,
+  NotAnImage,
+  type CameraService,
+  type ImageReader,
+  type PhotoScaler,
+} from '../../core/ports';
 import { decodeJson, type FilePart } from '../../core/ServiceClient';
 import { t } from '../../i18n';
 import type { EmptyList } from '../../model/EmptyList';
@@ -58,8 +67,13 @@ export class EmptyListController {
   });
   readonly terminals: readonly Terminal[];
 
+  /** The reports submitted without a connection, oldest first, kept on the phone until sent. */
+  readonly waiting: SendQueue<BadOrderReport>;
+
   /** The open report, as the dialog stack holds it. */
   private badOrderBox: DialogModel | undefined;
+  /** The list of waiting reports, while it is open. */
+  private waitingBox: DialogModel | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -67,6 +81,10 @@ export class EmptyListController {
   ) {
     this.terminals = ctx.config.terminals;
     this.emptyList = new EmptyListStore(ctx.client);
+    this.waiting = new SendQueue(
+      () => ctx.offline.queue<BadOrderReport>(),
+      () => ctx.appState.get('phoneNumber'),
+    );
     this.init();
   }
 
@@ -82,6 +100,11 @@ export class EmptyListController {
       this.state.loading = false;
       this.state.stale = !success;
     });
+    const { connection } = this.ctx.offline;
+    connection.onChange((online) => {
+      if (online) void this.sendWaiting();
+    });
+    void this.waiting.refresh().then(() => this.sendWaiting());
   }
 
   /** The terminal entry of the select's value, if it names one. */
@@ -127,6 +150,8 @@ export class EmptyListController {
   refreshList(reason?: unknown): void {
     this.emptyList.setParam('refresh_cache', reason === REFRESH_CACHE ? '1' : '0');
     if (this.state.terminal.value !== undefined) void this.emptyList.load();
+    // The screen shown again is a chance for reports that found no answer last time.
+    void this.sendWaiting();
   }
 
   refreshTitle(list: EmptyListStore): void {
@@ -161,7 +186,11 @@ export class EmptyListController {
 
   showBadOrderForm(record: EmptyList): BadOrderDialogState | undefined {
     if (this.state.badOrderDialog) return undefined;
-    this.state.badOrderDialog = createBadOrderDialog(record.unit_id, newReportRef());
+    return this.openBadOrderForm(createBadOrderDialog(record.unit_id, newReportRef()));
+  }
+
+  private openBadOrderForm(report: BadOrderDialogState): BadOrderDialogState {
+    this.state.badOrderDialog = report;
     const dialog = this.state.badOrderDialog;
     this.badOrderBox = this.ctx.dialogs.open({
       title: dialog.title,
@@ -309,9 +338,13 @@ export class EmptyListController {
         comment: dialog.comment.value,
         report_ref: dialog.reportRef,
       },
-      terminal: this.chosenTerminal()?.text ?? '',
+      terminal: dialog.terminal ?? this.chosenTerminal()?.text ?? '',
       files,
     };
+    if (!this.ctx.offline.connection.online) {
+      await this.keepForLater(dialog, box, report);
+      return;
+    }
     // The mask covers the whole dialog, its buttons too: one upload at a time.
     const over: MaskHolder = {
       get mask() {
@@ -364,6 +397,120 @@ export class EmptyListController {
     );
   }
 
+  /** Without a connection the report waits on the phone, whole, for the signal. */
+  private async keepForLater(dialog: BadOrderDialogState, box: DialogModel, report: BadOrderReport): Promise<void> {
+    const { messages } = this.ctx.platform;
+    box.mask = t('emptylist.waiting.saving');
+    const kept = await this.waiting.add({ ...report, tractorId: this.ctx.appState.get('tractorId') });
+    box.mask = undefined;
+    if (!this.isOpen(dialog)) return;
+    if (!kept) {
+      void messages.alert(t('emptylist.uploadError.title'), markup(t('emptylist.uploadError.text')));
+      return;
+    }
+    this.endBadOrder(dialog);
+    await this.cleanUpCamera();
+    messages.notice(t('emptylist.waiting.saved'));
+  }
+
+  // --- the reports waiting for a connection -----------------------------------
+
+  /** Sends the waiting reports in order, one at a time, while the phone is online. */
+  sendWaiting(): Promise<void> {
+    if (!this.ctx.offline.connection.online || this.waiting.waiting.value.length === 0) return Promise.resolve();
+    return this.waiting.flush(
+      (entry) => this.deliver(entry),
+      (entry, result) => this.onDelivered(entry, result),
+    );
+  }
+
+  private async deliver(entry: QueuedItem<BadOrderReport>): Promise<Delivery> {
+    // A report the driver is filling in comes first; the queue goes on once it is settled.
+    if (!this.ctx.offline.connection.online || this.state.badOrderDialog) return 'failed';
+    const result = await badOrderSubmit(this.ctx, entry.item);
+    if (result.ok) return 'sent';
+    const message = objectOf(decodeJson(result.body))?.message;
+    if (typeof message === 'string' && message.includes(BLOCKED_FRAME)) return 'sent';
+    return result.status === 0 ? 'failed' : 'refused';
+  }
+
+  private onDelivered(entry: QueuedItem<BadOrderReport>, result: 'sent' | 'refused'): void {
+    const { messages } = this.ctx.platform;
+    const report = entry.item;
+    if (result === 'sent') {
+      messages.notice(t('emptylist.waiting.sent', { unit: report.fields.equipment_id }));
+      if (this.waiting.waiting.value.length === 0) this.closeWaiting();
+      return;
+    }
+    this.closeWaiting();
+    // Another report is open after all: this one waits again rather than being lost.
+    if (!this.reopenReport(report)) void this.waiting.add(report);
+    // Over the reopened form, as for a report refused while the driver waits.
+    void messages.alert(t('emptylist.uploadError.title'), markup(t('emptylist.uploadError.text')));
+  }
+
+  /** A refused report comes back to the driver as it was submitted, photos and all. */
+  reopenReport(report: BadOrderReport): BadOrderDialogState | undefined {
+    if (this.state.badOrderDialog) return undefined;
+    const { fields } = report;
+    const dialog = this.openBadOrderForm(createBadOrderDialog(fields.equipment_id, fields.report_ref, report.terminal));
+    dialog.defect_type.value = fields.defect_type;
+    dialog.comment.value = fields.comment;
+    dialog.comment.required = needsComment(fields.defect_type);
+    for (const part of report.files) {
+      const slot = dialog.slots.find((photo) => `image${photo.slot}` === part.name);
+      if (!slot || !part.filename) continue;
+      const file = rawFile(new File([part.file], part.filename, { type: part.file.type }));
+      slot.file = file;
+      slot.value = file.name;
+      slot.removeHidden = false;
+      void this.devices.images.dataUrl(file).then(
+        (thumbnail) => {
+          if (slot.file === file) slot.thumbnail = thumbnail;
+        },
+        () => undefined,
+      );
+    }
+    return dialog;
+  }
+
+  /** The waiting reports, each with its discard button. */
+  showWaiting(): DialogModel {
+    if (this.waitingBox) return this.waitingBox;
+    const { dialogs } = this.ctx;
+    void this.waiting.refresh();
+    const box: DialogModel = dialogs.open({
+      title: t('emptylist.waiting.title'),
+      itemId: 'waitingDialog',
+      // Raw: through the dialog stack's proxy the queue's refs would be unwrapped under the controller.
+      body: { load: () => import('./WaitingReports.vue'), props: { controller: markRaw(this) } },
+      buttons: [{ text: t('emptylist.waiting.close'), itemId: 'closeBtn', handler: () => this.closeWaiting() }],
+      onClose: () => this.closeWaiting(),
+    });
+    this.waitingBox = box;
+    return box;
+  }
+
+  private closeWaiting(): void {
+    if (this.waitingBox) this.ctx.dialogs.close(this.waitingBox);
+    this.waitingBox = undefined;
+  }
+
+  /** Discards one waiting report, after the driver confirms; a report already sent is gone anyway. */
+  async discardWaiting(entry: QueuedItem<BadOrderReport>): Promise<void> {
+    const { messages } = this.ctx.platform;
+    const unit = entry.item.fields.equipment_id;
+    const answer = await messages.confirm(
+      t('emptylist.waiting.discard.title'),
+      markup(t('emptylist.waiting.discard.text', { unit: escapeHtml(unit) })),
+    );
+    if (answer !== 'yes') return;
+    if (!this.waiting.waiting.value.some((e) => e.id === entry.id)) return;
+    if (!(await this.waiting.discard(entry.id))) {
+      void messages.alert(t('emptylist.uploadError.title'), markup(t('emptylist.waiting.discard.failed')));
+    }
+  }
+
   async badOrderSuccess(dialog: BadOrderDialogState): Promise<void> {
     this.endBadOrder(dialog);
     await this.cleanUpCamera();
@@ -390,6 +537,8 @@ export class EmptyListController {
     this.state.badOrderDialog = undefined;
     if (this.badOrderBox) this.ctx.dialogs.close(this.badOrderBox);
     this.badOrderBox = undefined;
+    // Reports held back while this one was open go now.
+    void this.sendWaiting();
   }
 
   private async cleanUpCamera(): Promise<void> {

@@ -72,6 +72,8 @@ export interface BadOrderDialogState {
   readonly equipment_id: string;
   /** Sent with every attempt of this report, so a report sent twice is stored once. */
   readonly reportRef: string;
+  /** The terminal a report reopened from the phone's queue names; absent: the one chosen. */
+  readonly terminal?: string;
   defect_type: { value: string; error: string | undefined };
   comment: { value: string; required: boolean; error: string | undefined };
   slots: PhotoSlot[];
@@ -115,11 +117,12 @@ function emptySlot(slot: SlotNumber): PhotoSlot {
   };
 }
 
-export function createBadOrderDialog(unitId: string, reportRef: string): BadOrderDialogState {
+export function createBadOrderDialog(unitId: string, reportRef: string, terminal?: string): BadOrderDialogState {
   return {
     title: t('emptylist.badOrder.title', { unit: unitId }),
     equipment_id: unitId,
     reportRef,
+    terminal,
     defect_type: { value: '', error: undefined },
     comment: { value: '', required: false, error: undefined },
     slots: ([1, 2, 3] as const).map(emptySlot),

@@ -15,6 +15,12 @@ export const emptyListFeature = defineFeature({
       ([{ EmptyListController }, { cameraService, imageReader, photoScaler }]) =>
         new EmptyListController(ctx, { images: imageReader, scaler: photoScaler, camera: cameraService() }),
     ),
+  // Reports kept on the phone without a connection are sent after a restart too.
+  wake: async (ctx) => {
+    const device = ctx.appState.get('phoneNumber');
+    const waiting = await (await ctx.offline.queue()).all();
+    return waiting.some((entry) => entry.device === device);
+  },
   // The route only shows the card; the card becomes visible through its route alone, and
   // the screen loads itself each time it does.
   enter: (controller: EmptyListController) => void controller.onShowEmptyList(),

@@ -134,6 +134,13 @@ export class MainController {
 
   onLandingRoute(): void {
     this.onNavItemTap('', 'landing');
+    for (const instance of this.features) {
+      const { wake } = instance.feature;
+      // A screen whose code cannot load now is created on its route as usual.
+      void wake?.(this.ctx)
+        .then((waiting) => (waiting ? instance.load() : undefined))
+        .catch(() => undefined);
+    }
   }
 
   /**
@@ -147,6 +154,9 @@ export class MainController {
   }
 
   onLoginRoute(): void {
+    // Leaving a tractor's session is a logout: the lists it saw leave the phone.
+    if (this.state.activeCard !== 'login' && this.ctx.appState.has('tractorId'))
+      void this.ctx.offline.copies.removeLists();
     this.onNavItemTap('', 'login');
   }
 

@@ -65,7 +65,10 @@ export class SignInController {
     this.ctx.appState.set('provisionKey', provisionKey);
     this.ctx.appState.set('phoneNumber', phoneNumber);
     this.ctx.router.redirect('login');
-    this.fillTractorChoice(textListOf(data.resource_ids));
+    const tractors = textListOf(data.resource_ids);
+    // The registration's tractors serve a login without signal, as a validation's do.
+    if (tractors.length > 0) void this.ctx.offline.copies.saveTractors(tractors);
+    this.fillTractorChoice(tractors);
   }
 
   /** Writes both keys or neither: a half-written registration would strand the phone. */
@@ -153,7 +156,12 @@ export class SignInController {
   }
 
   async onLogin(): Promise<void> {
-    const { appState, platform } = this.ctx;
+    const { platform } = this.ctx;
+    // Without signal the choice is the last good validation's; it is validated once the signal is back.
+    if (!this.ctx.offline.connection.online) {
+      this.logIn();
+      return;
+    }
     const outcome = await send(
       {
         mask: { over: this.state.loginForm, message: t('main.wait') },
@@ -179,6 +187,11 @@ export class SignInController {
       }
       return;
     }
+    this.logIn();
+  }
+
+  private logIn(): void {
+    const { appState, platform } = this.ctx;
     const tractor = this.state.tractor_id.value;
     if (!tractor || !this.state.tractor_id.options.includes(tractor)) {
       void platform.messages.alert(t('main.login.failure.title'), markup(t('main.login.invalidTractor')));

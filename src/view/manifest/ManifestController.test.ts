@@ -645,3 +645,34 @@ describe('hold information', () => {
     expect(w.state.holdDialog).toBeUndefined();
   });
 });
+
+describe('settling without a connection', () => {
+  const NO_SIGNAL = { title: 'No connection', text: 'No connection: try again when you have signal' };
+
+  it('a dispute is not sent and not kept for later: the dialog stays with the reason and comment', async () => {
+    const w = await onManifests();
+    await openPro(w, '778', LINES_778);
+    w.service.answer('/varlo/disputereasons', ok([{ value: '11', text: 'Other (explain in comment)' }]));
+    const dialog = w.controller.disputeSettlement()!;
+    await settle();
+    w.controller.onReasonChosen('11');
+    w.controller.onCommentInput('Fuel was not paid');
+    w.connection.set(false);
+    await w.controller.submitDispute();
+    expect(w.service.to('/varlo/manifestdispute')).toEqual([]);
+    expect(w.messages.alerts).toEqual([NO_SIGNAL]);
+    expect(w.state.disputeDialog).toBe(dialog);
+    expect(dialog).toMatchObject({ mask: undefined, reason: { value: '11' }, comment: { value: 'Fuel was not paid' } });
+  });
+
+  it('an acceptance is not sent, and the PRO stays open with its buttons', async () => {
+    const w = await onManifests();
+    await openPro(w, '778', LINES_778);
+    w.messages.answers = ['yes'];
+    w.connection.set(false);
+    await w.controller.acceptSettlement();
+    expect(w.service.to('/varlo/manifestaccept')).toEqual([]);
+    expect(w.messages.alerts).toEqual([NO_SIGNAL]);
+    expect(w.state.mask).toBeUndefined();
+  });
+});

@@ -272,6 +272,7 @@ export class ManifestController {
       {
         mask: { over: state, message: t('manifest.accept.sending') },
         messages: platform.messages,
+        refuseOffline: this.ctx.offline.connection,
         alerts: {
           refused: { title: t('manifest.accept.failed') },
           failed: { title: t('manifest.error'), text: escapeHtml(t('manifest.accept.failed')) },
@@ -351,6 +352,7 @@ export class ManifestController {
       {
         mask: { over: dialog, message: t('manifest.dispute.sending') },
         messages: platform.messages,
+        refuseOffline: this.ctx.offline.connection,
         alerts: {
           refused: { title: t('manifest.dispute.failed') },
           failed: { title: t('manifest.error'), text: escapeHtml(t('manifest.dispute.failed')) },

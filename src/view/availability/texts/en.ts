@@ -3,6 +3,8 @@ const en = {
   'availability.tools': 'Calendar tools',
   'availability.calendars': 'Calendars',
   'availability.showToday': '{title}, show today',
+  'availability.previous': 'Previous period',
+  'availability.next': 'Next period',
   'availability.refresh': 'Refresh',
   'availability.add': 'Add event',
   'availability.calendar': 'Calendar',

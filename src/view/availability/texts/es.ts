@@ -4,6 +4,8 @@ const es: Record<Key, string> = {
   'availability.tools': 'Herramientas del calendario',
   'availability.calendars': 'Calendarios',
   'availability.showToday': '{title}, mostrar hoy',
+  'availability.previous': 'Periodo anterior',
+  'availability.next': 'Periodo siguiente',
   'availability.refresh': 'Actualizar',
   'availability.add': 'Agregar evento',
   'availability.calendar': 'Calendario',

@@ -4,6 +4,8 @@ const fr: Record<Key, string> = {
   'availability.tools': 'Outils du calendrier',
   'availability.calendars': 'Calendriers',
   'availability.showToday': '{title}, afficher aujourd’hui',
+  'availability.previous': 'Période précédente',
+  'availability.next': 'Période suivante',
   'availability.refresh': 'Actualiser',
   'availability.add': 'Ajouter un événement',
   'availability.calendar': 'Calendrier',

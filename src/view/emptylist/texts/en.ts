@@ -56,6 +56,19 @@ const en = {
   'emptylist.uploadSuccess.text': 'Information uploaded successfully',
   'emptylist.badOrder.photo.notPicture': '{photo}: this file is not a picture. Choose a photo.',
   'emptylist.badOrder.photo.unreadable': 'This file is not a picture that can be read. Choose another photo.',
+  'emptylist.waiting.saved': 'Saved on this phone: it will be sent when you have a connection',
+  'emptylist.waiting.saving': 'Saving on this phone...',
+  'emptylist.waiting.sent': 'Bad order report for {unit} sent',
+  'emptylist.waitingTool.label': 'Reports waiting for a connection: {count}',
+  'emptylist.waiting.title': 'Waiting for a connection',
+  'emptylist.waiting.savedAt': 'Saved {time}',
+  'emptylist.waiting.discard': 'Discard',
+  'emptylist.waiting.discardLabel': 'Discard the report for {unit}',
+  'emptylist.waiting.discard.title': 'Discard report',
+  'emptylist.waiting.discard.text': 'Discard the bad order report for {unit}? It will not be sent.',
+  'emptylist.waiting.discard.failed': 'The report could not be discarded. Try again.',
+  'emptylist.waiting.close': 'Close',
+  'emptylist.waiting.empty': 'No reports are waiting.',
 } as const;
 
 export type Key = keyof typeof en;

@@ -54,6 +54,19 @@ const es: Record<Key, string> = {
   'emptylist.uploadSuccess.text': 'La información se envió correctamente',
   'emptylist.badOrder.photo.notPicture': '{photo}: este archivo no es una imagen. Elija una foto.',
   'emptylist.badOrder.photo.unreadable': 'Este archivo no es una imagen que se pueda leer. Elija otra foto.',
+  'emptylist.waiting.saved': 'Guardado en este teléfono: se enviará cuando tenga conexión',
+  'emptylist.waiting.saving': 'Guardando en este teléfono...',
+  'emptylist.waiting.sent': 'Informe de mal estado de {unit} enviado',
+  'emptylist.waitingTool.label': 'Informes en espera de conexión: {count}',
+  'emptylist.waiting.title': 'En espera de conexión',
+  'emptylist.waiting.savedAt': 'Guardado {time}',
+  'emptylist.waiting.discard': 'Descartar',
+  'emptylist.waiting.discardLabel': 'Descartar el informe de {unit}',
+  'emptylist.waiting.discard.title': 'Descartar informe',
+  'emptylist.waiting.discard.text': '¿Descartar el informe de mal estado de {unit}? No se enviará.',
+  'emptylist.waiting.discard.failed': 'No se pudo descartar el informe. Vuelva a intentarlo.',
+  'emptylist.waiting.close': 'Cerrar',
+  'emptylist.waiting.empty': 'No hay informes en espera.',
 };
 
 export default es;

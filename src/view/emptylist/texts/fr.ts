@@ -54,6 +54,19 @@ const fr: Record<Key, string> = {
   'emptylist.uploadSuccess.text': 'Renseignements envoyés avec succès',
   'emptylist.badOrder.photo.notPicture': '{photo} : ce fichier n’est pas une image. Choisissez une photo.',
   'emptylist.badOrder.photo.unreadable': 'Ce fichier n’est pas une image lisible. Choisissez une autre photo.',
+  'emptylist.waiting.saved': 'Enregistré sur ce téléphone : il sera envoyé quand vous aurez une connexion',
+  'emptylist.waiting.saving': 'Enregistrement sur ce téléphone...',
+  'emptylist.waiting.sent': 'Rapport de mauvais état de {unit} envoyé',
+  'emptylist.waitingTool.label': 'Rapports en attente d’une connexion : {count}',
+  'emptylist.waiting.title': 'En attente d’une connexion',
+  'emptylist.waiting.savedAt': 'Enregistré {time}',
+  'emptylist.waiting.discard': 'Supprimer',
+  'emptylist.waiting.discardLabel': 'Supprimer le rapport de {unit}',
+  'emptylist.waiting.discard.title': 'Supprimer le rapport',
+  'emptylist.waiting.discard.text': 'Supprimer le rapport de mauvais état de {unit}? Il ne sera pas envoyé.',
+  'emptylist.waiting.discard.failed': 'Le rapport n’a pas pu être supprimé. Réessayez.',
+  'emptylist.waiting.close': 'Fermer',
+  'emptylist.waiting.empty': 'Aucun rapport en attente.',
 };
 
 export default fr;

@@ -1,0 +1,217 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { byId, DEMO, SCREENS, startSuite, type Journey, type JourneyOptions, type Suite } from './harness';
+import { asAndroid, tapAndType } from './phone';
+import { DEMO_SHARED_KEY } from '../server/settings.ts';
+
+let suite: Suite;
+beforeAll(async () => (suite = await startSuite()));
+afterAll(() => suite?.close());
+
+// Wednesday 8 March 2028, 10:00 in New York (the journeys' zone): the week runs from the 5th.
+const NOW = '2028-03-08T15:00:00Z';
+const EVENTS = '/varlo/calendar/events';
+
+const entry = (page: Page, text: string) =>
+  byId(page, 'calendarView').locator('a, [role="button"]').filter({ hasText: text });
+
+/** Logs in with the stored registration and opens Availability, with taps; an Android phone if asked. */
+async function enterAvailability(options: JourneyOptions & { android?: boolean } = {}): Promise<Journey> {
+  const { android, ...journey } = options;
+  const j = await suite.journey({ registered: DEMO.single, clock: true, time: NOW, ...journey });
+  if (android) await asAndroid(j);
+  await byId(j.page, 'loginForm').waitFor();
+  await expect.poll(() => byId(j.page, 'loginBtn').evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(false);
+  await byId(j.page, 'loginBtn').tap();
+  await byId(j.page, 'mainlanding').waitFor();
+  await byId(j.page, 'tile-availability').tap();
+  await expect.poll(() => byId(j.page, 'loadMask').count()).toBe(0);
+  return j;
+}
+
+/** Timed entries saved through the service, as dispatch would have; then the calendar is refreshed. */
+async function addTimed(j: Journey, entries: { title: string; day: string; from: string; to: string }[]) {
+  const query = new URLSearchParams({
+    shared_key: DEMO_SHARED_KEY,
+    phone_nbr: j.registration!.phoneNumber,
+    provision_key: j.registration!.provisionKey,
+  });
+  for (const { title, day, from, to } of entries) {
+    const response = await fetch(`${j.url}/varlo/calendar/event?${query.toString()}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        calendarId: 1,
+        title,
+        allDay: null,
+        startDate: day,
+        startTime: `${from}:00`,
+        endDate: day,
+        endTime: `${to}:00`,
+        description: '',
+      }),
+    });
+    expect(await response.json()).toMatchObject({ success: true });
+  }
+  await byId(j.page, 'refreshTool').click();
+  await expect.poll(() => byId(j.page, 'loadMask').count()).toBe(0);
+}
+
+/**
+ * Whether the calendar region shows the hour's line at its top, just under the day names
+ * (or, when the day is too short to go that far, is scrolled to its end with the line in
+ * sight), with midnight out of sight above.
+ */
+async function opensAt(page: Page, hour: string): Promise<boolean> {
+  return byId(page, 'calendarView').evaluate((region, time) => {
+    const line = region.querySelector(`[data-time="${time}:00"]`)!.getBoundingClientRect().top;
+    const midnight = region.querySelector('[data-time="00:00:00"]')!.getBoundingClientRect().top;
+    const under = region.querySelector('[role="row"]')!.getBoundingClientRect().bottom;
+    const bottom = region.getBoundingClientRect().bottom;
+    const atEnd = region.scrollTop + region.clientHeight >= region.scrollHeight - 1;
+    const lineAtTop = Math.abs(line - under) <= 1 || (atEnd && line > under && line < bottom);
+    return lineAtTop && midnight < under;
+  }, hour);
+}
+
+/** Whether the box lies inside what the calendar region shows. */
+async function inView(page: Page, target: Locator): Promise<boolean> {
+  const region = (await byId(page, 'calendarView').boundingBox())!;
+  const box = await target.boundingBox();
+  return !!box && box.y >= region.y && box.y + box.height <= region.y + region.height;
+}
+
+describe('moving around in availability', () => {
+  it('previous and next move the period; a week opens at the hour, or at its first entry; times with AM/PM', async () => {
+    const j = await enterAvailability();
+    const { page } = j;
+    await addTimed(j, [
+      { title: 'HOME', day: '2028-03-08', from: '13:00', to: '15:30' },
+      { title: 'MED', day: '2028-03-14', from: '07:00', to: '08:00' },
+    ]);
+    expect(await byId(page, 'periodTitle').textContent()).toContain('Sun, 03/05 - Sat, 03/11');
+    await expect.poll(() => entry(page, 'HOME').count()).toBe(1);
+
+    // The week of today opens at the current hour (10 AM), its hours written as English does.
+    await expect.poll(() => opensAt(page, '10:00')).toBe(true);
+    expect(await byId(page, 'calendarView').getByText('10 AM', { exact: true }).count()).toBe(1);
+    expect(await byId(page, 'calendarView').getByText('1 PM', { exact: true }).count()).toBe(1);
+    expect(await entry(page, 'HOME').textContent()).toMatch(/1:00\s*–\s*3:30\sPM/u);
+    expect(await entry(page, 'HOME').getAttribute('title')).toMatch(/^1:00\s*–\s*3:30\sPM HOME$/u);
+
+    // The visible controls: 48 px, and each tap one period.
+    await expect
+      .poll(() =>
+        byId(page, 'nextTool')
+          .boundingBox()
+          .then((b) => b && Math.round(b.width)),
+      )
+      .toBe(48);
+    for (const id of ['prevTool', 'nextTool']) {
+      const box = (await byId(page, id).boundingBox())!;
+      expect(Math.round(box.height), id).toBeGreaterThanOrEqual(48);
+    }
+    const asked = j.requests(EVENTS).length;
+    await byId(page, 'nextTool').tap();
+    await expect.poll(() => byId(page, 'periodTitle').textContent()).toContain('Sun, 03/12 - Sat, 03/18');
+    // Only the stretch past the loaded window is asked for.
+    await expect.poll(() => j.requests(EVENTS).length).toBe(asked + 5);
+    // A week without today opens at its first entry.
+    await expect.poll(() => opensAt(page, '07:00')).toBe(true);
+    expect(await inView(page, entry(page, 'MED'))).toBe(true);
+
+    await byId(page, 'prevTool').tap();
+    await byId(page, 'prevTool').tap();
+    await expect.poll(() => byId(page, 'periodTitle').textContent()).toContain('Sun, 02/27 - Sat, 03/04');
+    await byId(page, 'periodTitle').tap();
+    await expect.poll(() => byId(page, 'periodTitle').textContent()).toContain('Sun, 03/05 - Sat, 03/11');
+
+    // The day view moves by days with the same controls and opens at the hour too.
+    await byId(page, 'calendarsTool').tap();
+    await byId(page, 'view-day').tap();
+    await expect.poll(() => byId(page, 'periodTitle').textContent()).toContain('Wed, 03/08/28');
+    await expect.poll(() => opensAt(page, '10:00')).toBe(true);
+    await byId(page, 'nextTool').tap();
+    await expect.poll(() => byId(page, 'periodTitle').textContent()).toContain('Thu, 03/09/28');
+    await j.close();
+  });
+
+  it('on a phone on its side, the week shows its entries and the day gives each its reason', async () => {
+    const j = await enterAvailability({ viewport: SCREENS.landscape });
+    const { page } = j;
+    // Three entries at once on the 8th: the day shows two side by side, the third behind "+1".
+    await addTimed(j, [
+      { title: 'HOME', day: '2028-03-08', from: '10:00', to: '12:00' },
+      { title: 'MED', day: '2028-03-08', from: '10:30', to: '11:30' },
+      { title: 'TRAIN', day: '2028-03-08', from: '10:30', to: '12:00' },
+    ]);
+    await expect.poll(() => byId(page, 'periodTitle').textContent()).toContain('Sun, 03/05 - Sat, 03/11');
+    await expect.poll(() => opensAt(page, '10:00')).toBe(true);
+    // The week's column holds one at a time: it is in sight, and the others are a tap away.
+    const first = entry(page, 'HOME');
+    await expect.poll(() => first.count()).toBe(1);
+    expect(await inView(page, first)).toBe(true);
+    const more = byId(page, 'calendarView').getByText('+2', { exact: true });
+    expect(await more.count()).toBe(1);
+    await more.tap();
+    await expect.poll(() => page.getByRole('dialog').filter({ hasText: 'MED' }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+
+    await byId(page, 'calendarsTool').tap();
+    await byId(page, 'view-day').tap();
+    await expect.poll(() => byId(page, 'periodTitle').textContent()).toContain('Wed, 03/08/28');
+    await expect.poll(() => entry(page, 'HOME').count()).toBe(1);
+    for (const reason of ['HOME', 'TRAIN']) {
+      // Wide enough that the reason is not cut: its text fits in the entry.
+      const fits = await entry(page, reason).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width >= 120 && el.scrollWidth <= el.clientWidth + 1;
+      });
+      expect(fits, reason).toBe(true);
+      expect(await inView(page, entry(page, reason))).toBe(true);
+    }
+    await j.close();
+  });
+});
+
+const FORM_LANGUAGES = [
+  { locale: 'en-US', comment: 'Home for the weekend', counter: '20 / 500' },
+  { locale: 'es-US', comment: 'En casa el fin', counter: '14 / 500' },
+  { locale: 'fr-CA', comment: 'À la maison', counter: '11 / 500' },
+] as const;
+
+/** The form's controls that run past the screen's left or right edge, by item id and text. */
+async function offScreen(page: Page, width: number): Promise<string[]> {
+  return byId(page, 'eventForm').evaluate((form, screen) => {
+    const controls = form.querySelectorAll('ion-button, ion-input, ion-select, ion-checkbox, ion-textarea, button');
+    return [...controls]
+      .filter((c) => {
+        const box = c.getBoundingClientRect();
+        return box.width > 0 && (box.left < -0.5 || box.right > screen + 0.5);
+      })
+      .map((c) => `${c.getAttribute('data-item-id') ?? c.tagName}: ${Math.round(c.getBoundingClientRect().right)}`);
+  }, width);
+}
+
+describe('the entry form at 360 px', () => {
+  it.each(FORM_LANGUAGES)('$locale: every control fits; the comment counts to its limit', async (texts) => {
+    const j = await enterAvailability({ viewport: SCREENS.small, locale: texts.locale, android: true });
+    const { page } = j;
+    await addTimed(j, [{ title: 'HOME', day: '2028-03-08', from: '13:00', to: '15:30' }]);
+
+    // The edit form has the most buttons: Delete, Cancel and Save.
+    await entry(page, 'HOME').tap();
+    await byId(page, 'editEventForm').waitFor();
+    await expect.poll(() => offScreen(page, SCREENS.small.width)).toEqual([]);
+    for (const id of ['deleteBtn', 'cancelBtn', 'saveBtn']) {
+      const box = (await byId(page, id).boundingBox())!;
+      expect(box.height, id).toBeGreaterThanOrEqual(48);
+    }
+
+    await tapAndType(page, 'description', texts.comment);
+    await expect.poll(() => byId(page, 'description').textContent()).toContain(texts.counter);
+    expect(await byId(page, 'description').locator('textarea').inputValue()).toBe(texts.comment);
+    expect(await offScreen(page, SCREENS.small.width)).toEqual([]);
+    await j.close();
+  });
+});

@@ -1,0 +1,133 @@
+import type { EventInput } from '@fullcalendar/vue3';
+import type { DrawnEntry } from './AvailabilityModel';
+import type { Span } from './eventWindows';
+
+/** What the sync needs of the calendar component: one event source per calendar. */
+export interface EntrySurface {
+  /** Runs the changes and draws once, after them. */
+  batch(fn: () => void): void;
+  addSource(id: string, events: EventInput[]): void;
+  removeSource(id: string): void;
+  addEvent(event: EventInput, sourceId: string): void;
+  removeEvent(id: string): void;
+}
+
+/** One entry as the calendar component takes it. */
+export function toInput(entry: DrawnEntry): EventInput {
+  return {
+    id: entry.key,
+    title: entry.title,
+    start: entry.start,
+    end: entry.end,
+    allDay: entry.allDay,
+    color: entry.colours.background,
+    contrastColor: entry.colours.text,
+    editable: entry.editable,
+    // A calendar that is not editable draws its entries without opening them.
+    interactive: entry.editable,
+  };
+}
+
+function instant(value: Date | string | undefined): string | number | undefined {
+  return value instanceof Date ? value.getTime() : value;
+}
+
+/** Whether two entries draw the same: a reloaded list brings new objects for the same entries. */
+export function drawsSame(a: DrawnEntry, b: DrawnEntry): boolean {
+  return (
+    a === b ||
+    (a.title === b.title &&
+      instant(a.start) === instant(b.start) &&
+      instant(a.end) === instant(b.end) &&
+      a.allDay === b.allDay &&
+      a.editable === b.editable &&
+      a.colours.background === b.colours.background &&
+      a.colours.text === b.colours.text)
+  );
+}
+
+/** An all-day entry's day (Y-m-d, its UTC date) as the local midnight the calendar draws it on. */
+function drawnDay(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+/** Whether an entry is drawn in the range (a zero-length entry at its start counts). */
+export function overlaps(entry: DrawnEntry, range: Span): boolean {
+  const start = typeof entry.start === 'string' ? drawnDay(entry.start) : entry.start;
+  const end = entry.end === undefined ? start : typeof entry.end === 'string' ? drawnDay(entry.end) : entry.end;
+  return start < range.end && (end > range.start || start >= range.start);
+}
+
+/**
+ * Past this many single changes to one calendar, its source is handed over whole: the
+ * component takes a whole source in one step, but each single change in a step of its own.
+ */
+const SINGLE_CHANGES = 24;
+
+/**
+ * Keeps the calendar component's entries in step with the drawn list: each calendar is one
+ * event source holding the entries of the period shown; an answer adds, changes and removes
+ * only the entries it changed there, a calendar that goes (hidden, or a reload) takes its
+ * source with it. Entries the lists hold beyond the period stay out of the component, so an
+ * answer about the weeks around does not make it draw again.
+ */
+export class EntrySync {
+  private readonly drawn = new Map<string, Map<string, DrawnEntry>>();
+
+  constructor(private readonly surface: EntrySurface) {}
+
+  /** `then` runs in the same batch, before the entries: a change of the period, say. */
+  apply(entries: readonly DrawnEntry[], range: Span, then?: () => void): void {
+    const next = new Map<string, Map<string, DrawnEntry>>();
+    for (const entry of entries) {
+      if (!overlaps(entry, range)) continue;
+      let byKey = next.get(entry.calendarKey);
+      if (!byKey) next.set(entry.calendarKey, (byKey = new Map()));
+      byKey.set(entry.key, entry);
+    }
+    const gone = [...this.drawn.keys()].filter((key) => !next.has(key));
+    const changes = [...next].map(([calendar, byKey]) => ({ calendar, byKey, ...this.diff(calendar, byKey) }));
+    if (!then && gone.length === 0 && changes.every((c) => !c.whole && c.remove.length === 0 && c.add.length === 0)) {
+      for (const { calendar, byKey } of changes) this.drawn.set(calendar, byKey);
+      return;
+    }
+    this.surface.batch(() => {
+      then?.();
+      for (const calendar of gone) {
+        this.surface.removeSource(calendar);
+        this.drawn.delete(calendar);
+      }
+      for (const { calendar, byKey, whole, remove, add } of changes) {
+        if (whole) {
+          if (this.drawn.has(calendar)) this.surface.removeSource(calendar);
+          this.surface.addSource(calendar, [...byKey.values()].map(toInput));
+        } else {
+          for (const key of remove) this.surface.removeEvent(key);
+          for (const entry of add) this.surface.addEvent(toInput(entry), calendar);
+        }
+        this.drawn.set(calendar, byKey);
+      }
+    });
+  }
+
+  private diff(
+    calendar: string,
+    byKey: Map<string, DrawnEntry>,
+  ): { whole: boolean; remove: string[]; add: DrawnEntry[] } {
+    const before = this.drawn.get(calendar);
+    if (!before) return { whole: true, remove: [], add: [] };
+    const remove: string[] = [];
+    const add: DrawnEntry[] = [];
+    for (const [key, entry] of before) {
+      const now = byKey.get(key);
+      if (!now) remove.push(key);
+      else if (!drawsSame(entry, now)) {
+        remove.push(key);
+        add.push(now);
+      }
+    }
+    for (const [key, entry] of byKey) if (!before.has(key)) add.push(entry);
+    return { whole: remove.length + add.length > SINGLE_CHANGES, remove, add };
+  }
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { timeLabels, type WallClock } from './timeLabels';
+
+// The calendar hands over wall-clock fields with months from 0, as Date does.
+const at = (hour: number, minute = 0, day = 8): WallClock => ({ year: 2028, month: 2, day, hour, minute });
+/** Intl's narrow and thin spaces, as plain ones, so the table reads. */
+const plain = (text: string) => text.replace(/[\u202f\u2009\u00a0]/g, ' ');
+
+describe('time labels', () => {
+  it.each([
+    ['en', '9 AM', '1 PM', '1:00 – 3:30 PM', '12:05 AM'],
+    ['es', '9 a.m.', '1 p.m.', '1:00–3:30 p.m.', '12:05 a.m.'],
+    ['fr', '09 h', '13 h', '13 h 00 – 15 h 30', '0 h 05'],
+  ] as const)('%s: hours and times as the language writes them', (lang, nine, one, range, midnight) => {
+    const labels = timeLabels(lang);
+    expect(plain(labels.hour({ date: at(9) }))).toBe(nine);
+    expect(plain(labels.hour({ date: at(13) }))).toBe(one);
+    expect(plain(labels.time({ date: at(13), end: at(15, 30) }))).toBe(range);
+    expect(plain(labels.time({ date: at(0, 5) }))).toBe(midnight);
+  });
+
+  it('gives a zero-length entry its start only, and a range over midnight both days’ times', () => {
+    const { time } = timeLabels('en');
+    expect(plain(time({ date: at(8), end: at(8) }))).toBe('8:00 AM');
+    expect(plain(time({ date: at(22), end: at(1, 0, 9) }))).toMatch(/^3\/8\/2028, 10:00 PM – 3\/9\/2028, 1:00 AM$/);
+  });
+});

@@ -1,0 +1,72 @@
+import type { Language } from '../../i18n';
+
+/** The part of the calendar's date data a time label needs: the wall-clock fields of the zone. */
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+export interface TimeLabelData {
+  date: WallClock;
+  end?: WallClock | null;
+}
+
+/** The regional form of each language, as the driver's phone writes times in it. */
+const REGION: Record<Language, string> = { en: 'en-US', es: 'es-US', fr: 'fr-CA' };
+
+function wallDate(w: WallClock): Date {
+  return new Date(w.year, w.month, w.day, w.hour, w.minute);
+}
+
+/**
+ * The hour labels and entry times of the day and week, in the language's own 12- or 24-hour
+ * form ("9 AM", "1:30 – 3:00 PM"; "13 h"). The formats are made once for the screen: making
+ * them is costly, using them is not.
+ */
+export function timeLabels(lang: Language): {
+  hour: (data: TimeLabelData) => string;
+  time: (data: TimeLabelData) => string;
+} {
+  const hour = new Intl.DateTimeFormat(REGION[lang], { hour: 'numeric' });
+  const time = new Intl.DateTimeFormat(REGION[lang], { hour: 'numeric', minute: '2-digit' });
+  return {
+    hour: ({ date }) => hour.format(wallDate(date)),
+    time: ({ date, end }) => {
+      const start = wallDate(date);
+      if (!end) return time.format(start);
+      const until = wallDate(end);
+      return until.getTime() > start.getTime() ? time.formatRange(start, until) : time.format(start);
+    },
+  };
+}
+
+/**
+ * The day names over a week's or a month's columns: "Sun 5" (a month: "Sun"), or the single
+ * letter when `narrow()` says the columns are too narrow for more. They are written with the
+ * calendar's own locale, as its other names are; the formats are made once, on first use.
+ */
+export function dayHeaders(narrow: () => boolean): {
+  week: (data: TimeLabelData & { localeCodes: string[] }) => string;
+  month: (data: TimeLabelData & { localeCodes: string[] }) => string;
+} {
+  let formats: { letter: Intl.DateTimeFormat; short: Intl.DateTimeFormat } | undefined;
+  const made = (codes: string[]) =>
+    (formats ??= {
+      letter: new Intl.DateTimeFormat(codes, { weekday: 'narrow' }),
+      short: new Intl.DateTimeFormat(codes, { weekday: 'short' }),
+    });
+  return {
+    week: ({ date, localeCodes }) => {
+      const { letter, short } = made(localeCodes);
+      const day = wallDate(date);
+      return narrow() ? letter.format(day) : `${short.format(day)} ${day.getDate()}`;
+    },
+    month: ({ date, localeCodes }) => {
+      const { letter, short } = made(localeCodes);
+      return (narrow() ? letter : short).format(wallDate(date));
+    },
+  };
+}
