@@ -11,9 +11,16 @@
  * of 9 runs after one warm-up each. Also: what index.html loads eagerly (brotli), and the JS
  * and CSS that actually crossed the wire until the button came to rest.
  *
+ * Then a second visit of each, as a returning driver makes one: the page opened once (its
+ * files kept by the browser and, for the app, its service worker), then opened again and
+ * timed the same way. The app's phone is registered, so the second visit validates the
+ * registration and shows the login screen (its Login button at rest). With
+ * VARLO_BASELINE=<another checkout>, that checkout's app is built too and its returning
+ * visit measured in the same turns, as "before".
+ *
  *   npm run bench:startup     (Chromium from CHROME_PATH or PATH)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -36,6 +43,21 @@ const PAGES = {
   blank: { label: 'blank Ionic Vue', button: '[data-item-id="startBtn"]' },
   app: { label: 'Varlo', button: '[data-item-id="submitBtn"]' },
 };
+/** A returning driver's first screen: the login screen after validation. */
+const RETURNING_BUTTON = '[data-item-id="loginBtn"]';
+const DEMO_DRIVER = { phone_nbr: '9045551234', last_four_ssn: '1234' };
+
+/** Registers the demo driver's phone once; each returning visit stores this registration. */
+async function registerDemo(url) {
+  const response = await fetch(`${url}/varlo/prevalidate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...DEMO_DRIVER, shared_key: DEMO_SHARED_KEY, varlo_version: '2.4.20.3.5.1' }),
+  });
+  const answer = await response.json();
+  if (!answer?.data?.provision_key) throw new Error(`the demo driver could not register: ${JSON.stringify(answer)}`);
+  return { provisionKey: answer.data.provision_key, phoneNumber: answer.data.phone_nbr };
+}
 
 async function buildBlank(outDir) {
   await build({
@@ -54,10 +76,10 @@ async function buildBlank(outDir) {
   });
 }
 
-async function buildApp(outDir) {
+async function buildApp(outDir, appRoot = root) {
   await build({
-    configFile: join(root, 'vite.config.ts'),
-    root,
+    configFile: join(appRoot, 'vite.config.ts'),
+    root: appRoot,
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   });
@@ -130,6 +152,43 @@ function watchForRest(selector) {
   requestAnimationFrame(frame);
 }
 
+/**
+ * A second visit: the page opened and left at rest once at full speed, then opened again with
+ * the CPU slowed down and timed. `stored` is put in the app's credential storage (its web
+ * fallback) before the first visit.
+ */
+async function measureSecondVisit(browser, url, selector, stored) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/startup-bench.txt`);
+    if (stored) {
+      await page.evaluate((values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(`varlo_${key}`, value);
+      }, stored);
+    }
+    await page.addInitScript(watchForRest, selector);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__startup, null, { polling: 100, timeout: 60_000 });
+    // The app's service worker has taken its files before the second visit (the blank page has none).
+    if (stored) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__startup, null, { polling: 100, timeout: 60_000 });
+    return await page.evaluate(() => window.__startup);
+  } finally {
+    await context.close();
+  }
+}
+
 async function measureOnce(browser, url, selector) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -170,6 +229,16 @@ try {
   const app = await serveApp(dirs.app, work);
   servers.push(app.server);
   const urls = { blank: blank.url, app: app.url };
+  const baselineRoot = process.env.VARLO_BASELINE ? resolve(process.env.VARLO_BASELINE) : undefined;
+  if (baselineRoot) {
+    console.log(`building the baseline app from ${baselineRoot} ...`);
+    const beforeData = join(work, 'before-data');
+    mkdirSync(beforeData);
+    await buildApp(join(work, 'before'), baselineRoot);
+    const before = await serveApp(join(work, 'before'), beforeData);
+    servers.push(before.server);
+    urls.before = before.url;
+  }
 
   browser = await launchChromium([
     '--disable-features=PaintHolding',
@@ -184,6 +253,22 @@ try {
       const result = await measureOnce(browser, urls[name], PAGES[name].button);
       if (i >= WARMUPS) runs[name].push(result);
     }
+  }
+
+  console.log(`measuring second visits: ${WARMUPS} warm-up + ${RUNS} runs of each, turn about ...`);
+  const registration = await registerDemo(urls.app);
+  const beforeRegistration = urls.before ? await registerDemo(urls.before) : undefined;
+  const returning = { blank: [], app: [], before: [] };
+  for (let i = 0; i < WARMUPS + RUNS; i++) {
+    const blankRun = await measureSecondVisit(browser, urls.blank, PAGES.blank.button);
+    const appRun = await measureSecondVisit(browser, urls.app, RETURNING_BUTTON, registration);
+    const beforeRun = urls.before
+      ? await measureSecondVisit(browser, urls.before, RETURNING_BUTTON, beforeRegistration)
+      : undefined;
+    if (i < WARMUPS) continue;
+    returning.blank.push(blankRun.rest);
+    returning.app.push(appRun.rest);
+    if (beforeRun) returning.before.push(beforeRun.rest);
   }
 
   const figures = {};
@@ -204,6 +289,22 @@ try {
     ['initial JS + CSS (brotli)', kb(figures.blank.initial), kb(figures.app.initial), ratio('initial')],
     ['JS + CSS on the wire until at rest', kb(figures.blank.wire), kb(figures.app.wire), ratio('wire')],
   ];
+  const second = { blank: median(returning.blank), app: median(returning.app) };
+  rows.push([
+    'second visit at rest (the app: a returning driver, login screen)',
+    ms(second.blank),
+    ms(second.app),
+    `${(second.app / second.blank).toFixed(2)}×`,
+  ]);
+  if (returning.before.length) {
+    const before = median(returning.before);
+    rows.push([
+      'the same, the baseline checkout (before)',
+      ms(second.blank),
+      ms(before),
+      `${(before / second.blank).toFixed(2)}×`,
+    ]);
+  }
   const header = ['', PAGES.blank.label, PAGES.app.label, 'ratio'];
   const widths = header.map((_, col) => Math.max(...[header, ...rows].map((row) => row[col].length)));
   const line = (row) =>

@@ -13,6 +13,7 @@ import {
   type Journey,
   type Suite,
 } from './harness';
+import { asAndroid } from './phone';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -498,6 +499,86 @@ describe('empty list', () => {
     });
     const last = await nextList(page, () => closeAlert(page, 'Upload success'));
     expect(last.map((u) => u.unit_id)).not.toContain(next);
+    await j.close();
+  });
+});
+
+describe('the filter button and the title on a phone', () => {
+  /** The title's lines as drawn: the words on each, read from where each character sits. */
+  function titleLines(page: Page): Promise<string[]> {
+    return byId(page, 'emptyListTitle').evaluate((heading) => {
+      const text = heading.firstChild;
+      if (!text || text.nodeType !== Node.TEXT_NODE) return [];
+      const content = text.textContent ?? '';
+      const range = document.createRange();
+      const lines: { top: number; text: string }[] = [];
+      for (let i = 0; i < content.length; i++) {
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0) continue;
+        const line = lines.find((l) => Math.abs(l.top - box.top) < 4);
+        if (line) line.text += content[i];
+        else lines.push({ top: box.top, text: content[i] });
+      }
+      return lines.map((l) => l.text.trim());
+    });
+  }
+
+  const iconState = (page: Page) =>
+    byId(page, 'filterTool').locator('ion-icon').locator('visible=true').getAttribute('data-filter-state');
+  const toolName = (page: Page) => byId(page, 'filterTool').locator('button').first().getAttribute('aria-label');
+
+  it('shows by its icon and its name whether a typed text filters, and the title breaks only between words', async () => {
+    const j = await suite.journey();
+    await registerAndLogin(j);
+    await asAndroid(j);
+    const { page } = j;
+    await byId(page, 'loginBtn').tap();
+    await byId(page, 'mainlanding').waitFor();
+    await enterEmptyList(j);
+    const units = await chooseTerminal(page, 'JACKSONVILLE');
+    expect(await iconState(page)).toBe('off');
+    await expect.poll(() => toolName(page)).toBe('Filter units');
+
+    // Two characters show on the button but filter nothing: the outline icon, and the name says so.
+    const text = units[0].unit_id_raw;
+    await byId(page, 'filterTool').tap();
+    await byId(page, 'searchField').tap();
+    await page.keyboard.type(text.slice(0, 2), { delay: 140 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => byId(page, 'filterTool').textContent()).toContain(text.slice(0, 2));
+    expect(await title(page)).toBe(`JACKSONVILLE: ${units.length} units`);
+    expect(await iconState(page)).toBe('off');
+    await expect.poll(() => toolName(page)).toBe(`Filter units: ${text.slice(0, 2)} (not applied)`);
+    // The terminal's name is never split, whatever room the button's text leaves.
+    for (const line of await titleLines(page))
+      expect(`JACKSONVILLE: ${units.length} units`.split(' ')).toEqual(expect.arrayContaining(line.split(' ')));
+    await expectAccessible(page);
+
+    // The whole unit number puts a filter in force: the filled icon, the name without the note.
+    // The button's longer text leaves the title less room.
+    await byId(page, 'filterTool').tap();
+    await byId(page, 'searchField').tap();
+    await page.keyboard.press('End');
+    await page.keyboard.type(text.slice(2), { delay: 140 });
+    const expected = matching(units, text);
+    await expect.poll(() => title(page)).toBe(`JACKSONVILLE: ${expected.length} units`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => iconState(page)).toBe('on');
+    await expect.poll(() => toolName(page)).toBe(`Filter units: ${text}`);
+    for (const line of await titleLines(page))
+      expect(`JACKSONVILLE: ${expected.length} units`.split(' ')).toEqual(expect.arrayContaining(line.split(' ')));
+    await expectAccessible(page);
+
+    // Emptied, no filter again.
+    await byId(page, 'filterTool').tap();
+    await byId(page, 'searchField').tap();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => iconState(page)).toBe('off');
+    await expect.poll(() => toolName(page)).toBe('Filter units');
     await j.close();
   });
 });

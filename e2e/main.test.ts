@@ -32,6 +32,26 @@ describe('start-up', () => {
     await j.close();
   });
 
+  it("a registered phone fetches the login screen's code while validation is under way, not after it", async () => {
+    const j = await suite.journey({ registered: DEMO.single });
+    await byId(j.page, 'loginForm').waitFor();
+    await j.fault({ path: '/varlo/validate', delayMs: 1500 });
+    await j.page.reload();
+    await byId(j.page, 'loginForm').waitFor();
+    const timing = await j.page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const named = (test: RegExp) => entries.find((entry) => test.test(new URL(entry.name).pathname));
+      const login = named(/\/assets\/Login-[^/]+\.js$/);
+      const validate = named(/\/varlo\/validate$/);
+      return { login: login?.startTime, asked: validate?.startTime, answered: validate?.responseEnd };
+    });
+    expect(timing.login).toBeDefined();
+    expect(timing.answered! - timing.asked!).toBeGreaterThan(1400);
+    // Asked for within the first moments of the wait, long before the answer.
+    expect(timing.login!).toBeLessThan(timing.asked! + 500);
+    await j.close();
+  });
+
   it('a registered phone validates at once, masking the main screen until the answer', async () => {
     const j = await suite.journey({ registered: DEMO.single });
     const stored = j.registration!;

@@ -271,14 +271,28 @@ describe('manifests', () => {
     await byId(page, 'refreshTool').click();
     await expect.poll(() => title(page)).toBe('150 Unsettled PROs: $11,175.00');
     expect((await rowOrder(page)).length).toBeLessThan(150);
+    // Only the rows near the view are in the page: the order is the one met while scrolling,
+    // read in one step so that rows moving meanwhile are not read half-way.
+    const seen: string[] = [];
+    const note = async () => {
+      const drawn = await page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll<HTMLElement>('[data-item-id="manifestList"] [data-pro]'),
+          (row) => row.dataset.pro ?? '',
+        ),
+      );
+      for (const pro of drawn) if (!seen.includes(pro)) seen.push(pro);
+    };
+    await note();
     await page.mouse.move(195, 500);
-    await expect
-      .poll(async () => {
-        await page.mouse.wheel(0, 5000);
-        return proRow(page, '5149').count();
-      })
-      .toBe(1);
-    expect(await rowOrder(page)).toEqual(data.map((pro) => pro.pro_nbr));
+    // Steps shorter than the rows drawn beyond the view, so none goes by unseen.
+    for (let step = 0; step < 100 && !seen.includes('5149'); step++) {
+      await page.mouse.wheel(0, 400);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      await note();
+    }
+    expect(await proRow(page, '5149').count()).toBe(1);
+    expect(seen).toEqual(data.map((pro) => pro.pro_nbr));
     const lastItem = byId(page, 'manifestList').getByRole('listitem').last();
     expect([await lastItem.getAttribute('aria-posinset'), await lastItem.getAttribute('aria-setsize')]).toEqual([
       '150',

@@ -76,6 +76,7 @@ export class Application {
    * validation.
    */
   async processLogin(): Promise<void> {
+    this.main.prefetchLogin();
     const { connection, copies } = this.ctx.offline;
     if (!connection.online) {
       await this.startOffline();

@@ -75,6 +75,25 @@ describe('GridFilterButton filtering', () => {
     expect(w.refreshes() - before).toBe(2);
   });
 
+  it('tells whether a filter is in force, which a short text on the button is not', async () => {
+    const w = world();
+    await w.load();
+    const steps: [string, boolean][] = [
+      ['k', false],
+      ['ks', false],
+      ['kst', true],
+      // Shortened again, the longer text stays in force.
+      ['ks', true],
+      ['', false],
+      ['zz', false],
+    ];
+    for (const [text, filtered] of steps) {
+      w.button.filterChange(text);
+      expect([text, w.button.state.filtered]).toEqual([text, filtered]);
+      expect(w.button.state.filtered).toBe(w.list.isFiltered());
+    }
+  });
+
   it('applies a text typed before any load to the first load, and stays in force across loads', async () => {
     const w = world();
     w.button.filterChange('door');

@@ -6,18 +6,21 @@ const en = {
   'filterButton.text': 'Filter',
   'filterButton.label': 'Filter',
   'filterButton.labelWithText': '{label}: {text}',
+  'filterButton.labelNotApplied': '{label}: {text} (not applied)',
 } as const;
 
 const es: Record<keyof typeof en, string> = {
   'filterButton.text': 'Filtrar',
   'filterButton.label': 'Filtrar',
   'filterButton.labelWithText': '{label}: {text}',
+  'filterButton.labelNotApplied': '{label}: {text} (sin aplicar)',
 };
 
 const fr: Record<keyof typeof en, string> = {
   'filterButton.text': 'Filtrer',
   'filterButton.label': 'Filtrer',
   'filterButton.labelWithText': '{label} : {text}',
+  'filterButton.labelNotApplied': '{label} : {text} (non appliqué)',
 };
 
 const texts = { en, es, fr };

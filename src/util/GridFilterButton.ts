@@ -34,6 +34,11 @@ export interface GridFilterButtonState {
   searchPanel: { created: boolean; hidden: boolean };
   /** The box's text field; it keeps its text while the box is hidden. */
   field: { value: string };
+  /**
+   * A filter is in force on the list. Not the same as a text on the button: a text shorter
+   * than `minChars` shows there but filters nothing.
+   */
+  filtered: boolean;
 }
 
 /** A field's value as text; a value that is absent or not a plain value contains nothing. */
@@ -74,7 +79,12 @@ export class GridFilterButton {
     this.fields = [...config.fields];
     this.store = config.store;
     this.lists = config.lists ?? new Map();
-    this.state = reactive({ text, searchPanel: { created: false, hidden: true }, field: { value: '' } });
+    this.state = reactive({
+      text,
+      searchPanel: { created: false, hidden: true },
+      field: { value: '' },
+      filtered: false,
+    });
   }
 
   getStore(): FilterableList | undefined {
@@ -101,6 +111,11 @@ export class GridFilterButton {
     this.state.field.value = value;
     const store = this.getStore();
     if (!store) return;
+    this.apply(store, value);
+    this.state.filtered = store.isFiltered();
+  }
+
+  private apply(store: FilterableList, value: string): void {
     if (value === '') {
       if (store.isFiltered()) store.clearFilter();
       return;

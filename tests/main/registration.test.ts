@@ -51,6 +51,24 @@ describe('start-up', () => {
     expect(w.app.main.state.mask).toBeUndefined();
     expect(w.app.main.state.activeCard).toBe('login');
   });
+
+  it("starts loading the login screen's code while validation is still unanswered, and only for a registered phone", async () => {
+    for (const [stored, loads] of [
+      [registered, 1],
+      [{}, 0],
+    ] as const) {
+      const w = start(stored);
+      let prefetched = 0;
+      w.app.main.prefetchLogin = () => void prefetched++;
+      w.service.hold = true;
+      w.service.answer('/varlo/validate', ok({ resource_ids: ['T1001'] }));
+      const launched = w.app.launch();
+      await settle();
+      expect([prefetched, w.service.to('/varlo/validate').length]).toEqual([loads, loads]);
+      w.service.release();
+      await launched;
+    }
+  });
 });
 
 describe('validation answers (processLogin)', () => {

@@ -60,6 +60,11 @@ export class MainController {
   readonly signIn: SignInController;
   /** The menu sheet's place in the dialog stack while it is open. */
   private readonly menuLayer: BackLayer;
+  /**
+   * Starts loading the login screen's code, so that it comes beside the validation request
+   * rather than after its answer; the main screen, which loads it, sets this.
+   */
+  prefetchLogin: () => void = () => undefined;
 
   constructor(
     private readonly ctx: AppContext,
