@@ -79,7 +79,15 @@ function upload(fields: Record<string, string>, files = 3, fileBytes = 10 * MiB,
   });
   const write = async (bytes: Buffer) => {
     if (answered || req.destroyed) return;
-    if (!req.write(bytes)) await new Promise<void>((resolve) => req.once('drain', resolve).once('close', resolve));
+    if (req.write(bytes)) return;
+    // Wait for the drain or the close, whichever comes, and leave no listener of the other behind.
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        req.off('drain', done).off('close', done);
+        resolve();
+      };
+      req.once('drain', done).once('close', done);
+    });
   };
   void (async () => {
     for (const [name, value] of Object.entries(fields)) {
