@@ -47,8 +47,6 @@ export const SERVICE_TIMEOUTS: Readonly<ServiceTimeouts> = Object.freeze({
 });
 
 export interface ServiceClientOptions {
-  /** One limit for every kind of request (tests); `timeouts` names each kind's own. */
-  timeoutMs?: number;
   timeouts?: Partial<ServiceTimeouts>;
   /** The sender of uploads whose progress is asked for; without it they go uncounted. */
   countedSend?: CountedSend;
@@ -141,11 +139,10 @@ export class ServiceClient {
     this.key = config.sharedKey;
     // Called as a plain function: browsers refuse fetch invoked with a foreign `this`.
     this.send = fetchFn ? (url, init) => fetchFn(url, init) : (url, init) => fetch(url, init);
-    const every = options.timeoutMs;
     this.timeouts = {
-      readMs: options.timeouts?.readMs ?? every ?? SERVICE_TIMEOUTS.readMs,
-      writeMs: options.timeouts?.writeMs ?? every ?? SERVICE_TIMEOUTS.writeMs,
-      uploadMs: options.timeouts?.uploadMs ?? every ?? SERVICE_TIMEOUTS.uploadMs,
+      readMs: options.timeouts?.readMs ?? SERVICE_TIMEOUTS.readMs,
+      writeMs: options.timeouts?.writeMs ?? SERVICE_TIMEOUTS.writeMs,
+      uploadMs: options.timeouts?.uploadMs ?? SERVICE_TIMEOUTS.uploadMs,
     };
     this.countedSend = options.countedSend;
   }
