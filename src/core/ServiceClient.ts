@@ -1,4 +1,5 @@
 import type { Config } from './Config';
+import { isObject } from './json';
 
 /** Request parameters; an unset value (undefined or null) travels as empty text. */
 export type Params = Record<string, string | number | undefined | null>;
@@ -108,9 +109,7 @@ export function decodeJson(body: string): unknown | undefined {
 
 export function decodeObject(body: string): Record<string, unknown> | undefined {
   const value = decodeJson(body);
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isObject(value) ? value : undefined;
 }
 
 function withQuery(url: string, params: Params): string {
