@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { decodeJson, decodeObject, encodeParams, ServiceClient } from './ServiceClient';
+import { decodeJson, decodeObject, encodeParams, ServiceClient, type ServiceClientOptions } from './ServiceClient';
 
 interface Received {
   method: string;
@@ -60,7 +60,7 @@ beforeEach(() => {
   answer = reply(200, '{"success":true}');
 });
 
-function client(options?: { timeoutMs?: number }): ServiceClient {
+function client(options?: ServiceClientOptions): ServiceClient {
   return new ServiceClient({ baseUrl, sharedKey: SHARED_KEY }, undefined, options);
 }
 
@@ -268,7 +268,11 @@ describe('ServiceClient outcomes', () => {
 
   it('no answer: the service takes longer than the time-out', async () => {
     answer = (_req, res) => setTimeout(() => reply(200, '{"success":true}')(_req, res), 1000);
-    expect(await client({ timeoutMs: 100 }).paramRequest('/p', {})).toEqual({ ok: false, status: 0, body: '' });
+    expect(await client({ timeouts: { writeMs: 100 } }).paramRequest('/p', {})).toEqual({
+      ok: false,
+      status: 0,
+      body: '',
+    });
   });
 
   it('a JSON body that cannot be written is not sent and fails', async () => {

@@ -1,4 +1,5 @@
 import type { Config } from './Config';
+import { isObject } from './json';
 
 /** Request parameters; an unset value (undefined or null) travels as empty text. */
 export type Params = Record<string, string | number | undefined | null>;
@@ -47,8 +48,6 @@ export const SERVICE_TIMEOUTS: Readonly<ServiceTimeouts> = Object.freeze({
 });
 
 export interface ServiceClientOptions {
-  /** One limit for every kind of request (tests); `timeouts` names each kind's own. */
-  timeoutMs?: number;
   timeouts?: Partial<ServiceTimeouts>;
   /** The sender of uploads whose progress is asked for; without it they go uncounted. */
   countedSend?: CountedSend;
@@ -110,9 +109,7 @@ export function decodeJson(body: string): unknown | undefined {
 
 export function decodeObject(body: string): Record<string, unknown> | undefined {
   const value = decodeJson(body);
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isObject(value) ? value : undefined;
 }
 
 function withQuery(url: string, params: Params): string {
@@ -141,11 +138,10 @@ export class ServiceClient {
     this.key = config.sharedKey;
     // Called as a plain function: browsers refuse fetch invoked with a foreign `this`.
     this.send = fetchFn ? (url, init) => fetchFn(url, init) : (url, init) => fetch(url, init);
-    const every = options.timeoutMs;
     this.timeouts = {
-      readMs: options.timeouts?.readMs ?? every ?? SERVICE_TIMEOUTS.readMs,
-      writeMs: options.timeouts?.writeMs ?? every ?? SERVICE_TIMEOUTS.writeMs,
-      uploadMs: options.timeouts?.uploadMs ?? every ?? SERVICE_TIMEOUTS.uploadMs,
+      readMs: options.timeouts?.readMs ?? SERVICE_TIMEOUTS.readMs,
+      writeMs: options.timeouts?.writeMs ?? SERVICE_TIMEOUTS.writeMs,
+      uploadMs: options.timeouts?.uploadMs ?? SERVICE_TIMEOUTS.uploadMs,
     };
     this.countedSend = options.countedSend;
   }

@@ -93,13 +93,9 @@ export interface FeatureDeclaration<C extends object, Card extends string> exten
 /**
  * Declares a feature; keeps the controller's type between `create`, `enter` and the view.
  * Its title, menu text and tile texts are read from `<card>.feature.{title,menu,tile,description}`
- * each time they show, so they follow the language. A declaration that writes its texts
- * in place (a screen made up in a test) is taken as it is.
+ * each time they show, so they follow the language.
  */
-export function defineFeature<C extends object, Card extends string>(
-  declared: FeatureDeclaration<C, Card> | Feature<C>,
-): Feature {
-  if (!('front' in declared)) return declared as unknown as Feature;
+export function defineFeature<C extends object, Card extends string>(declared: FeatureDeclaration<C, Card>): Feature {
   const { front, menu, tile, ...rest } = declared;
   const card = declared.card;
   void addTexts(front);

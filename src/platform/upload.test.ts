@@ -121,7 +121,7 @@ describe('an upload that tells how much has gone', () => {
     const client = new ServiceClient(
       { baseUrl: 'https://carrier.example', sharedKey: 'k' },
       () => Promise.reject(new Error('uploads with progress do not go through fetch')),
-      { countedSend, timeoutMs: 20 },
+      { countedSend, timeouts: { uploadMs: 20 } },
     );
     const steps: number[] = [];
     const answered = client.formSubmit('/varlo/badorder', { a: '1' }, {}, [], (loaded) => steps.push(loaded));

@@ -2,11 +2,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Application } from '../../src/Application';
+import type { AppContext } from '../../src/core/context';
 import { defineFeature } from '../../src/core/feature';
 import { FEATURES } from '../../src/features';
 import Landing from '../../src/view/main/Landing.vue';
 import MenuSheet from '../../src/view/main/MenuSheet.vue';
 import { createWorld, settle } from '../fakes';
+
+const yardFront = {
+  en: {
+    'yard.feature.title': 'Yard Check',
+    'yard.feature.menu': 'Yard Check',
+    'yard.feature.tile': 'Yard Check',
+    'yard.feature.description': 'Trailers in the yard',
+  },
+  es: {},
+  fr: {},
+};
 
 /** A screen declared the way every feature is, with a controller that records its entry loads. */
 function sampleFeature(options: { enabled?: boolean } = {}) {
@@ -14,9 +26,9 @@ function sampleFeature(options: { enabled?: boolean } = {}) {
   const feature = defineFeature({
     card: 'yard',
     route: 'yard',
-    title: 'Yard Check',
-    menu: { text: 'Yard Check', mark: { glyph: 'Y' } },
-    tile: { title: 'Yard Check', description: 'Trailers in the yard', colour: 'orange', mark: { glyph: 'Y' } },
+    front: yardFront,
+    menu: { mark: { glyph: 'Y' } },
+    tile: { colour: 'orange', mark: { glyph: 'Y' } },
     enabled: options.enabled === undefined ? undefined : () => options.enabled!,
     create: (ctx) => ({ ctx, entered }),
     enter: (controller) => controller.entered.push(String(controller.ctx.appState.get('tractorId'))),
@@ -56,8 +68,17 @@ describe('a feature declared in the registry', () => {
       ...feature,
       card: 'fuel',
       route: 'fuel',
-      title: 'Fuel',
-      menu: { text: 'Fuel', mark: { glyph: 'F' } },
+      front: {
+        en: {
+          'fuel.feature.title': 'Fuel',
+          'fuel.feature.menu': 'Fuel',
+          'fuel.feature.tile': '',
+          'fuel.feature.description': '',
+        },
+        es: {},
+        fr: {},
+      },
+      menu: { mark: { glyph: 'F' } },
       tile: undefined,
     });
     const app = new Application(w.ctx, [feature, other]);
@@ -102,12 +123,12 @@ describe("a feature's controller", () => {
     const log: string[] = [];
     let created = 0;
     let arrive: () => void = () => undefined;
-    const feature = defineFeature({
+    const declaration = {
       card: 'yard',
       route: 'yard',
       routes: ['yardcheck/:trailer'],
-      title: 'Yard Check',
-      create: async (ctx) => {
+      front: yardFront,
+      create: async (ctx: AppContext) => {
         created++;
         await new Promise<void>((resolve) => (arrive = resolve));
         ctx.router.declare('yard', { action: () => log.push('list') });
@@ -116,8 +137,8 @@ describe("a feature's controller", () => {
       },
       enter: () => log.push('enter'),
       view: () => import('../../src/view/common/PendingCard.vue'),
-    });
-    return { feature, log, created: () => created, arrive: () => arrive() };
+    };
+    return { feature: defineFeature(declaration), declaration, log, created: () => created, arrive: () => arrive() };
   }
 
   function registeredWorld() {
@@ -168,7 +189,7 @@ describe("a feature's controller", () => {
   it('asks the guards the controller declares once it is there', async () => {
     let open = true;
     const feature = defineFeature({
-      ...lazyFeature().feature,
+      ...lazyFeature().declaration,
       create: (ctx) => {
         ctx.router.declare('yardcheck/:trailer', { before: () => open, action: () => undefined });
         return {};
@@ -192,7 +213,7 @@ describe("a feature's controller", () => {
     ['handles none of a route its entry lists', [], /yard handles none of: yardcheck\/:trailer/],
   ])('fails to load when it %s', async (_, declared, message) => {
     const feature = defineFeature({
-      ...lazyFeature().feature,
+      ...lazyFeature().declaration,
       create: (ctx) => {
         for (const pattern of declared) ctx.router.declare(pattern, { action: () => undefined });
         return {};
@@ -206,7 +227,7 @@ describe("a feature's controller", () => {
     const log: string[] = [];
     let attempts = 0;
     const feature = defineFeature({
-      ...lazyFeature().feature,
+      ...lazyFeature().declaration,
       create: (ctx) => {
         if (++attempts === 1) return Promise.reject(new Error('Failed to fetch dynamically imported module'));
         ctx.router.declare('yardcheck/:trailer', { action: (trailer) => log.push(trailer) });
