@@ -6,6 +6,7 @@ import {
   alertTitled,
   byId,
   closeAlert,
+  configKept,
   DEMO,
   expectAccessible,
   MESSAGE,
@@ -60,22 +61,6 @@ async function restartWithoutSignal(j: Journey): Promise<void> {
   await byId(j.page, 'offlineBanner').waitFor();
 }
 
-/** Waits until the service worker is in charge and keeps the app and config.json. */
-async function appKept(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 0;
-          const cache = await caches.open('varlo-config');
-          return (await cache.keys()).filter((r) => new URL(r.url).pathname === '/config.json').length;
-        }),
-      { timeout: 15_000 },
-    )
-    .toBe(1);
-}
-
 async function goTo(page: Page, route: string): Promise<void> {
   await byId(page, 'menuTool').click();
   await byId(page, `menu-${route}`).click();
@@ -107,7 +92,7 @@ describe('lists without signal', () => {
     const { page } = j;
     await withSignalSwitch(j);
     await registerAndLogin(j);
-    await appKept(page);
+    await configKept(page);
 
     // Online, the driver looks at each screen once.
     await byId(page, 'tile-manifests').click();
@@ -172,7 +157,7 @@ describe('lists without signal', () => {
     const { page } = j;
     await withSignalSwitch(j);
     await logInAgain(page);
-    await appKept(page);
+    await configKept(page);
     await byId(page, 'tile-manifests').click();
     await expect.poll(() => text(page, 'manifestTitle')).toMatch(/^9 Unsettled PROs/);
     await goTo(page, 'login');
@@ -200,7 +185,7 @@ describe('lists without signal', () => {
     const { page } = j;
     await withSignalSwitch(j);
     await logInAgain(page);
-    await appKept(page);
+    await configKept(page);
     await byId(page, 'tile-manifests').click();
     await expect.poll(() => text(page, 'manifestTitle')).toMatch(/^9 Unsettled PROs/);
 
@@ -330,7 +315,7 @@ describe('a bad-order report without signal', () => {
     await withSignalSwitch(j);
     await asAndroid(j);
     await logInAgain(page);
-    await appKept(page);
+    await configKept(page);
     await byId(page, 'tile-emptylist').click();
     await pick(page, 'terminal', 'JACKSONVILLE');
     await expect.poll(() => text(page, 'emptyListTitle')).toMatch(/^JACKSONVILLE: [1-9]\d* units$/);
@@ -386,7 +371,7 @@ describe('a bad-order report without signal', () => {
     const { page } = j;
     await withSignalSwitch(j);
     await logInAgain(page);
-    await appKept(page);
+    await configKept(page);
     await byId(page, 'tile-emptylist').click();
     await pick(page, 'terminal', 'JACKSONVILLE');
     await expect.poll(() => text(page, 'emptyListTitle')).toMatch(/^JACKSONVILLE: [1-9]\d* units$/);
