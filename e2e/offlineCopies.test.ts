@@ -13,6 +13,7 @@ import {
   registerAndLogin,
   startSuite,
   type Journey,
+  type JourneyOptions,
   type Suite,
 } from './harness';
 import { asAndroid, tapAndType } from './phone';
@@ -86,6 +87,18 @@ async function logInAgain(page: Page): Promise<void> {
   await byId(page, 'mainlanding').waitFor();
 }
 
+/**
+ * A registered phone with the signal switch, logged in while it has signal, once the service
+ * worker keeps the app.
+ */
+async function keptAndLoggedIn(options: JourneyOptions = {}): Promise<Journey> {
+  const j = await suite.journey({ registered: DEMO.single, serviceWorkers: true, ...options });
+  await withSignalSwitch(j);
+  await logInAgain(j.page);
+  await configKept(j.page);
+  return j;
+}
+
 describe('lists without signal', () => {
   it('a phone started without signal logs in with its saved tractors and shows every screen as last seen, with its age', async () => {
     const j = await suite.journey({ serviceWorkers: true });
@@ -153,11 +166,8 @@ describe('lists without signal', () => {
   });
 
   it('logout removes the copies: the next login without signal shows no list', async () => {
-    const j = await suite.journey({ registered: DEMO.single, serviceWorkers: true });
+    const j = await keptAndLoggedIn();
     const { page } = j;
-    await withSignalSwitch(j);
-    await logInAgain(page);
-    await configKept(page);
     await byId(page, 'tile-manifests').click();
     await expect.poll(() => text(page, 'manifestTitle')).toMatch(/^9 Unsettled PROs/);
     await goTo(page, 'login');
@@ -176,16 +186,8 @@ describe('lists without signal', () => {
 
   it('a list saved eight days ago is not shown', async () => {
     const start = Date.parse('2027-03-01T14:02:00Z');
-    const j = await suite.journey({
-      registered: DEMO.single,
-      clock: true,
-      time: new Date(start).toISOString(),
-      serviceWorkers: true,
-    });
+    const j = await keptAndLoggedIn({ clock: true, time: new Date(start).toISOString() });
     const { page } = j;
-    await withSignalSwitch(j);
-    await logInAgain(page);
-    await configKept(page);
     await byId(page, 'tile-manifests').click();
     await expect.poll(() => text(page, 'manifestTitle')).toMatch(/^9 Unsettled PROs/);
 
@@ -367,11 +369,8 @@ describe('a bad-order report without signal', () => {
   });
 
   it('a report refused once sent reopens as it was, with the failure alert', async () => {
-    const j = await suite.journey({ registered: DEMO.single, serviceWorkers: true });
+    const j = await keptAndLoggedIn();
     const { page } = j;
-    await withSignalSwitch(j);
-    await logInAgain(page);
-    await configKept(page);
     await byId(page, 'tile-emptylist').click();
     await pick(page, 'terminal', 'JACKSONVILLE');
     await expect.poll(() => text(page, 'emptyListTitle')).toMatch(/^JACKSONVILLE: [1-9]\d* units$/);
