@@ -16,7 +16,7 @@ import {
   type JourneyOptions,
   type Suite,
 } from './harness';
-import { asAndroid, tapAndType } from './phone';
+import { ANDROID_UA, tapAndType } from './phone';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -205,9 +205,8 @@ describe('lists without signal', () => {
   });
 
   it('an offline dispute says so and keeps the reason and the comment typed', async () => {
-    const j = await suite.journey({ registered: DEMO.single });
+    const j = await suite.journey({ registered: DEMO.single, userAgent: ANDROID_UA });
     const { page } = j;
-    await asAndroid(j);
     await logInAgain(page);
     await byId(page, 'tile-manifests').click();
     await expect.poll(() => text(page, 'manifestTitle')).toMatch(/^9 Unsettled PROs/);
@@ -312,10 +311,9 @@ const notices = (page: Page) => byId(page, 'notice').allTextContents();
 
 describe('a bad-order report without signal', () => {
   it('waits on the phone with its photos, survives a restart, can be discarded, and is stored once when the signal is back', async () => {
-    const j = await suite.journey({ registered: DEMO.single, serviceWorkers: true });
+    const j = await suite.journey({ registered: DEMO.single, serviceWorkers: true, userAgent: ANDROID_UA });
     const { page } = j;
     await withSignalSwitch(j);
-    await asAndroid(j);
     await logInAgain(page);
     await configKept(page);
     await byId(page, 'tile-emptylist').click();
