@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { byId, DEMO, SCREENS, startSuite, type Journey, type JourneyOptions, type Suite } from './harness';
-import { asAndroid, tapAndType } from './phone';
+import { ANDROID_UA, tapAndType } from './phone';
 import { DEMO_SHARED_KEY } from '../server/settings.ts';
 
 let suite: Suite;
@@ -15,11 +15,9 @@ const EVENTS = '/varlo/calendar/events';
 const entry = (page: Page, text: string) =>
   byId(page, 'calendarView').locator('a, [role="button"]').filter({ hasText: text });
 
-/** Logs in with the stored registration and opens Availability, with taps; an Android phone if asked. */
-async function enterAvailability(options: JourneyOptions & { android?: boolean } = {}): Promise<Journey> {
-  const { android, ...journey } = options;
-  const j = await suite.journey({ registered: DEMO.single, clock: true, time: NOW, ...journey });
-  if (android) await asAndroid(j);
+/** Logs in with the stored registration and opens Availability, with taps. */
+async function enterAvailability(options: JourneyOptions = {}): Promise<Journey> {
+  const j = await suite.journey({ registered: DEMO.single, clock: true, time: NOW, ...options });
   await byId(j.page, 'loginForm').waitFor();
   await expect.poll(() => byId(j.page, 'loginBtn').evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(false);
   await byId(j.page, 'loginBtn').tap();
@@ -195,7 +193,7 @@ async function offScreen(page: Page, width: number): Promise<string[]> {
 
 describe('the entry form at 360 px', () => {
   it.each(FORM_LANGUAGES)('$locale: every control fits; the comment counts to its limit', async (texts) => {
-    const j = await enterAvailability({ viewport: SCREENS.small, locale: texts.locale, android: true });
+    const j = await enterAvailability({ viewport: SCREENS.small, locale: texts.locale, userAgent: ANDROID_UA });
     const { page } = j;
     await addTimed(j, [{ title: 'HOME', day: '2028-03-08', from: '13:00', to: '15:30' }]);
 

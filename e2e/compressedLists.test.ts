@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { alertTitled, byId, DEMO, dismissDisclosure, startSuite, type Suite } from './harness';
-import { asAndroid, tapAndType } from './phone';
+import { ANDROID_UA, tapAndType } from './phone';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -77,8 +77,7 @@ function watchLists(page: Page) {
 
 describe('long PRO lists on a phone', () => {
   it('arrive compressed and show the acceptance in both lists after it', async () => {
-    const j = await suite.journey();
-    await asAndroid(j);
+    const j = await suite.journey({ userAgent: ANDROID_UA });
     const { page } = j;
     const lists = watchLists(page);
     addPros(suite.dbFile);

@@ -11,13 +11,12 @@ import {
   startSuite,
   type Suite,
 } from './harness';
+import { ANDROID_UA as ANDROID } from './phone';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
 afterAll(() => suite?.close());
 
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
 const FREE_MINUTES = 30;
 const DOCK = { latitude: 32.08083, longitude: -81.09001, accuracy: 15 };
 

@@ -13,7 +13,7 @@ import {
   type Journey,
   type Suite,
 } from './harness';
-import { asAndroid } from './phone';
+import { ANDROID_UA } from './phone';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -530,9 +530,9 @@ describe('the filter button and the title on a phone', () => {
   const toolName = (page: Page) => byId(page, 'filterTool').locator('button').first().getAttribute('aria-label');
 
   it('shows by its icon and its name whether a typed text filters, and the title breaks only between words', async () => {
-    const j = await suite.journey();
+    const j = await suite.journey({ userAgent: ANDROID_UA });
     await registerAndLogin(j);
-    await asAndroid(j);
+    await j.page.reload();
     const { page } = j;
     await byId(page, 'loginBtn').tap();
     await byId(page, 'mainlanding').waitFor();

@@ -12,7 +12,7 @@ import {
   startSuite,
   type Suite,
 } from './harness';
-import { asAndroid, tapAndType } from './phone';
+import { ANDROID_UA, tapAndType } from './phone';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -77,8 +77,7 @@ const CASES = [
 
 describe('every control fits at 360 × 640', () => {
   it.each(CASES)('$locale: registration, login, the tractor picker and Manifests', async (c) => {
-    const j = await suite.journey({ viewport: SCREENS.small, locale: c.locale });
-    await asAndroid(j);
+    const j = await suite.journey({ viewport: SCREENS.small, locale: c.locale, userAgent: ANDROID_UA });
     const { page } = j;
     await dismissDisclosure(page);
     await expectFits(page, 'registration');
@@ -126,8 +125,7 @@ describe('every control fits at 360 × 640', () => {
   });
 
   it.each(CASES)('$locale: the lines, the dispute form, the hold dialog and a settled PRO', async (c) => {
-    const j = await suite.journey({ viewport: SCREENS.small, locale: c.locale });
-    await asAndroid(j);
+    const j = await suite.journey({ viewport: SCREENS.small, locale: c.locale, userAgent: ANDROID_UA });
     const { page } = j;
     await dismissDisclosure(page);
     await tapAndType(page, 'phone_nbr', DEMO.single.phone);
@@ -190,8 +188,7 @@ describe('every control fits at 360 × 640', () => {
   });
 
   it('a notice lies under the menu sheet, never over its tractor number', async () => {
-    const j = await suite.journey({ viewport: SCREENS.small, registered: DEMO.single });
-    await asAndroid(j);
+    const j = await suite.journey({ viewport: SCREENS.small, registered: DEMO.single, userAgent: ANDROID_UA });
     const { page } = j;
     await byId(page, 'loginBtn').tap();
     // "Login successful!" is still up when the menu opens.

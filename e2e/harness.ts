@@ -274,6 +274,22 @@ export async function typeInto(page: Page, itemId: string, text: string): Promis
   await input.fill(text);
 }
 
+/** Waits until the service worker is in charge of the page and keeps a copy of config.json. */
+export async function configKept(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 0;
+          const cache = await caches.open('varlo-config');
+          return (await cache.keys()).filter((r) => new URL(r.url).pathname === '/config.json').length;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(1);
+}
+
 /** Registers through the screen and logs in with the only (or the given) tractor. */
 export async function registerAndLogin(journey: Journey, demo: Demo = DEMO.single, tractor?: string): Promise<void> {
   const { page } = journey;

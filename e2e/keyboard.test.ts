@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { byId, DEMO, dismissDisclosure, SCREENS, startSuite, type Suite } from './harness';
-import { asAndroid, tapAndType } from './phone';
+import { ANDROID_UA, tapAndType } from './phone';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -30,8 +30,7 @@ describe('the keyboard on an Android phone', () => {
     ['on its side', SCREENS.landscape],
   ] as const) {
     it(`${name}: fields left at once keep no padding; every typed digit lands`, async () => {
-      const j = await suite.journey({ viewport });
-      await asAndroid(j);
+      const j = await suite.journey({ viewport, userAgent: ANDROID_UA });
       const { page } = j;
       await dismissDisclosure(page);
       const before = await contentHeight(page, 'phone_nbr');

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import {
   ALERT,
   alertTitled,
   byId,
+  configKept,
   DEMO,
   expectAccessible,
   registerAndLogin,
@@ -15,22 +15,6 @@ import {
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
 afterAll(() => suite?.close());
-
-/** Waits until the service worker is in charge of the page and keeps a copy of config.json. */
-async function configKept(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 0;
-          const cache = await caches.open('varlo-config');
-          return (await cache.keys()).filter((r) => new URL(r.url).pathname === '/config.json').length;
-        }),
-      { timeout: 15_000 },
-    )
-    .toBe(1);
-}
 
 async function goOffline(j: Journey): Promise<void> {
   await j.context.setOffline(true);

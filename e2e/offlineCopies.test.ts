@@ -6,15 +6,17 @@ import {
   alertTitled,
   byId,
   closeAlert,
+  configKept,
   DEMO,
   expectAccessible,
   MESSAGE,
   registerAndLogin,
   startSuite,
   type Journey,
+  type JourneyOptions,
   type Suite,
 } from './harness';
-import { asAndroid, tapAndType } from './phone';
+import { ANDROID_UA, tapAndType } from './phone';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -60,22 +62,6 @@ async function restartWithoutSignal(j: Journey): Promise<void> {
   await byId(j.page, 'offlineBanner').waitFor();
 }
 
-/** Waits until the service worker is in charge and keeps the app and config.json. */
-async function appKept(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 0;
-          const cache = await caches.open('varlo-config');
-          return (await cache.keys()).filter((r) => new URL(r.url).pathname === '/config.json').length;
-        }),
-      { timeout: 15_000 },
-    )
-    .toBe(1);
-}
-
 async function goTo(page: Page, route: string): Promise<void> {
   await byId(page, 'menuTool').click();
   await byId(page, `menu-${route}`).click();
@@ -101,13 +87,25 @@ async function logInAgain(page: Page): Promise<void> {
   await byId(page, 'mainlanding').waitFor();
 }
 
+/**
+ * A registered phone with the signal switch, logged in while it has signal, once the service
+ * worker keeps the app.
+ */
+async function keptAndLoggedIn(options: JourneyOptions = {}): Promise<Journey> {
+  const j = await suite.journey({ registered: DEMO.single, serviceWorkers: true, ...options });
+  await withSignalSwitch(j);
+  await logInAgain(j.page);
+  await configKept(j.page);
+  return j;
+}
+
 describe('lists without signal', () => {
   it('a phone started without signal logs in with its saved tractors and shows every screen as last seen, with its age', async () => {
     const j = await suite.journey({ serviceWorkers: true });
     const { page } = j;
     await withSignalSwitch(j);
     await registerAndLogin(j);
-    await appKept(page);
+    await configKept(page);
 
     // Online, the driver looks at each screen once.
     await byId(page, 'tile-manifests').click();
@@ -168,11 +166,8 @@ describe('lists without signal', () => {
   });
 
   it('logout removes the copies: the next login without signal shows no list', async () => {
-    const j = await suite.journey({ registered: DEMO.single, serviceWorkers: true });
+    const j = await keptAndLoggedIn();
     const { page } = j;
-    await withSignalSwitch(j);
-    await logInAgain(page);
-    await appKept(page);
     await byId(page, 'tile-manifests').click();
     await expect.poll(() => text(page, 'manifestTitle')).toMatch(/^9 Unsettled PROs/);
     await goTo(page, 'login');
@@ -191,16 +186,8 @@ describe('lists without signal', () => {
 
   it('a list saved eight days ago is not shown', async () => {
     const start = Date.parse('2027-03-01T14:02:00Z');
-    const j = await suite.journey({
-      registered: DEMO.single,
-      clock: true,
-      time: new Date(start).toISOString(),
-      serviceWorkers: true,
-    });
+    const j = await keptAndLoggedIn({ clock: true, time: new Date(start).toISOString() });
     const { page } = j;
-    await withSignalSwitch(j);
-    await logInAgain(page);
-    await appKept(page);
     await byId(page, 'tile-manifests').click();
     await expect.poll(() => text(page, 'manifestTitle')).toMatch(/^9 Unsettled PROs/);
 
@@ -218,9 +205,8 @@ describe('lists without signal', () => {
   });
 
   it('an offline dispute says so and keeps the reason and the comment typed', async () => {
-    const j = await suite.journey({ registered: DEMO.single });
+    const j = await suite.journey({ registered: DEMO.single, userAgent: ANDROID_UA });
     const { page } = j;
-    await asAndroid(j);
     await logInAgain(page);
     await byId(page, 'tile-manifests').click();
     await expect.poll(() => text(page, 'manifestTitle')).toMatch(/^9 Unsettled PROs/);
@@ -325,12 +311,11 @@ const notices = (page: Page) => byId(page, 'notice').allTextContents();
 
 describe('a bad-order report without signal', () => {
   it('waits on the phone with its photos, survives a restart, can be discarded, and is stored once when the signal is back', async () => {
-    const j = await suite.journey({ registered: DEMO.single, serviceWorkers: true });
+    const j = await suite.journey({ registered: DEMO.single, serviceWorkers: true, userAgent: ANDROID_UA });
     const { page } = j;
     await withSignalSwitch(j);
-    await asAndroid(j);
     await logInAgain(page);
-    await appKept(page);
+    await configKept(page);
     await byId(page, 'tile-emptylist').click();
     await pick(page, 'terminal', 'JACKSONVILLE');
     await expect.poll(() => text(page, 'emptyListTitle')).toMatch(/^JACKSONVILLE: [1-9]\d* units$/);
@@ -382,11 +367,8 @@ describe('a bad-order report without signal', () => {
   });
 
   it('a report refused once sent reopens as it was, with the failure alert', async () => {
-    const j = await suite.journey({ registered: DEMO.single, serviceWorkers: true });
+    const j = await keptAndLoggedIn();
     const { page } = j;
-    await withSignalSwitch(j);
-    await logInAgain(page);
-    await appKept(page);
     await byId(page, 'tile-emptylist').click();
     await pick(page, 'terminal', 'JACKSONVILLE');
     await expect.poll(() => text(page, 'emptyListTitle')).toMatch(/^JACKSONVILLE: [1-9]\d* units$/);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { byId, DEMO, expectAccessible, SCREENS, startSuite, type Suite } from './harness';
-import { asAndroid, tapAndType } from './phone';
+import { ANDROID_UA, tapAndType } from './phone';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -27,8 +27,7 @@ async function logIn(page: Page): Promise<void> {
 
 describe('on its side', () => {
   it('the bad-order report shows all three photo slots and Submit without scrolling', async () => {
-    const j = await suite.journey({ viewport: SCREENS.landscape, registered: DEMO.single });
-    await asAndroid(j);
+    const j = await suite.journey({ viewport: SCREENS.landscape, registered: DEMO.single, userAgent: ANDROID_UA });
     const { page } = j;
     await logIn(page);
     await byId(page, 'tile-emptylist').tap();
@@ -49,8 +48,7 @@ describe('on its side', () => {
   });
 
   it('Depart: the check-digit warning stays in view, and a scan that cannot run does not replace it', async () => {
-    const j = await suite.journey({ viewport: SCREENS.landscape, registered: DEMO.single });
-    await asAndroid(j);
+    const j = await suite.journey({ viewport: SCREENS.landscape, registered: DEMO.single, userAgent: ANDROID_UA });
     const { page } = j;
     await logIn(page);
     await byId(page, 'tile-dispatch').tap();

@@ -1,20 +1,12 @@
 /**
  * A phone the way the toolkit sees one: an Android user agent (Ionic picks its input
- * handling by platform), and a person's tap and typing with pauses between the keys.
+ * handling by platform; a journey takes it as its `userAgent`), and a person's tap and typing
+ * with pauses between the keys.
  */
 import type { Locator, Page } from 'playwright-core';
-import type { Journey } from './harness';
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
-
-/** Reloads the journey's page as an Android phone's browser (what it stored stays). */
-export async function asAndroid(journey: Journey): Promise<void> {
-  const session = await journey.context.newCDPSession(journey.page);
-  await session.send('Emulation.setUserAgentOverride', { userAgent: ANDROID_UA, platform: 'Linux armv8l' });
-  await journey.page.reload();
-  await journey.page.waitForFunction(() => navigator.userAgent.includes('Android'));
-}
 
 /** Taps the Ionic input with this item id and types into it key by key. */
 export async function tapAndType(page: Page | Locator, itemId: string, text: string, delay = 140): Promise<void> {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertTitled, byId, closeAlert, DEMO, expectAccessible, startSuite, type Journey, type Suite } from './harness';
 import { drawCameraPhoto, jpegSize, withOrientation, type PhotoRecipe } from './cameraPhotos';
-import { asAndroid, tapAndType } from './phone';
+import { ANDROID_UA, tapAndType } from './phone';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -47,8 +47,7 @@ function storedPhotos(): StoredPhoto[] {
 
 describe('bad-order photos on an Android phone', () => {
   it('are scaled upright before they go, a file that is no picture is refused at its slot, and the mask shows the upload going', async () => {
-    const j = await suite.journey({ registered: DEMO.single });
-    await asAndroid(j);
+    const j = await suite.journey({ registered: DEMO.single, userAgent: ANDROID_UA });
     const { page } = j;
     const wide = await cameraPhoto(j, { width: 4032, height: 3024, seed: 7 });
     // Taken with the phone upright: stored on its side, with the turn in its EXIF block.

@@ -11,9 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildServer } from '../server/app.ts';
 import { DEMO_SHARED_KEY } from '../server/settings.ts';
 import { ALERT, alertTitled, byId, DEMO, dismissDisclosure, distDir, launchBrowser, SCREENS } from './harness';
-
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+import { ANDROID_UA as ANDROID } from './phone';
 
 let browser: Browser;
 let dir: string;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alertTitled, byId, chooseTractor, DEMO, dismissDisclosure, startSuite, type Suite } from './harness';
 import { drawCameraPhoto } from './cameraPhotos';
-import { asAndroid, tapAndType } from './phone';
+import { ANDROID_UA, tapAndType } from './phone';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -27,8 +27,7 @@ async function registerByHand(page: Page, demo = DEMO.several): Promise<void> {
 
 describe('a stalled carrier', () => {
   it('login: the mask says it still waits at 10 s, Cancel gives up the read and keeps the tractor', async () => {
-    const j = await suite.journey({ clock: true });
-    await asAndroid(j);
+    const j = await suite.journey({ clock: true, userAgent: ANDROID_UA });
     const { page } = j;
     await registerByHand(page);
     await chooseTractor(page, 'T2002');
@@ -54,8 +53,7 @@ describe('a stalled carrier', () => {
   });
 
   it('accept: no Cancel once the write has left; at 45 s the alert says it may still have arrived', async () => {
-    const j = await suite.journey({ clock: true });
-    await asAndroid(j);
+    const j = await suite.journey({ clock: true, userAgent: ANDROID_UA });
     const { page } = j;
     await registerByHand(page, DEMO.single);
     await byId(page, 'loginBtn').tap();
@@ -83,8 +81,7 @@ describe('a stalled carrier', () => {
   });
 
   it('a refresh shows that it loads, and a failed one says the list may be out of date', async () => {
-    const j = await suite.journey();
-    await asAndroid(j);
+    const j = await suite.journey({ userAgent: ANDROID_UA });
     const { page } = j;
     await registerByHand(page, DEMO.single);
     await byId(page, 'loginBtn').tap();
@@ -111,8 +108,7 @@ describe('a stalled carrier', () => {
   });
 
   it('a bad-order report held before it reaches the service: Cancel after 10 s keeps every entry', async () => {
-    const j = await suite.journey({ clock: true, registered: DEMO.single });
-    await asAndroid(j);
+    const j = await suite.journey({ clock: true, registered: DEMO.single, userAgent: ANDROID_UA });
     const { page } = j;
     const maker = await j.context.newPage();
     const photo = Buffer.from(await maker.evaluate(drawCameraPhoto, { width: 800, height: 600, seed: 7 }), 'base64');
@@ -157,8 +153,7 @@ describe('a stalled carrier', () => {
   });
 
   it('the Empty List: its refresh tool shows a loading line, and a failed refresh marks the grid out of date', async () => {
-    const j = await suite.journey({ registered: DEMO.single });
-    await asAndroid(j);
+    const j = await suite.journey({ registered: DEMO.single, userAgent: ANDROID_UA });
     const { page } = j;
     await byId(page, 'loginBtn').tap();
     await byId(page, 'tile-emptylist').tap();
