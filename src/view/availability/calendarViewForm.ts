@@ -161,7 +161,7 @@ export function deleteQuestion(entry: AvailabilityEvent) {
 }
 
 /** The required fields that are empty. */
-export function missingFields(form: EventForm, fields: readonly FormFieldConfig[]): EventFieldName[] {
+function missingFields(form: EventForm, fields: readonly FormFieldConfig[]): EventFieldName[] {
   return fields.filter((f) => f.required && textOf(form.values[f.name]).trim() === '').map((f) => f.name);
 }
 

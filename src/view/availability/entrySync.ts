@@ -13,7 +13,7 @@ export interface EntrySurface {
 }
 
 /** One entry as the calendar component takes it. */
-export function toInput(entry: DrawnEntry): EventInput {
+function toInput(entry: DrawnEntry): EventInput {
   return {
     id: entry.key,
     title: entry.title,
@@ -33,7 +33,7 @@ function instant(value: Date | string | undefined): string | number | undefined 
 }
 
 /** Whether two entries draw the same: a reloaded list brings new objects for the same entries. */
-export function drawsSame(a: DrawnEntry, b: DrawnEntry): boolean {
+function drawsSame(a: DrawnEntry, b: DrawnEntry): boolean {
   return (
     a === b ||
     (a.title === b.title &&

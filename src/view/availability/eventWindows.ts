@@ -38,7 +38,7 @@ export function displayedRange(view: CalendarView, date: Date): Span {
  * date; the end, unless its UTC hour is 0 already, moves to hour 0 of the next UTC day.
  * Minutes and seconds stay, so a half-hour zone keeps its half hour.
  */
-export function neededRange(range: Span): Span {
+function neededRange(range: Span): Span {
   const start = new Date(range.start);
   start.setUTCHours(0);
   const end = new Date(range.end);
@@ -65,7 +65,7 @@ export function addUtcMonths(date: Date, months: number): Date {
 }
 
 /** The needed range with two calendar months before and after it: what an event list asks for. */
-export function eventWindow(needed: Span): Span {
+function eventWindow(needed: Span): Span {
   return { start: addUtcMonths(needed.start, -MARGIN_MONTHS), end: addUtcMonths(needed.end, MARGIN_MONTHS) };
 }
 

@@ -24,9 +24,9 @@ export interface DetentionDevice {
 }
 
 /** The waits still going on, so their notices are set again when the app starts afresh. */
-export const RUNNING_WAITS_KEY = 'dispatch_running_waits';
+const RUNNING_WAITS_KEY = 'dispatch_running_waits';
 /** Location is asked for once, at the first Arrive; after that only taken where allowed. */
-export const LOCATION_ASKED_KEY = 'dispatch_location_asked';
+const LOCATION_ASKED_KEY = 'dispatch_location_asked';
 
 interface RunningWait {
   pro: string;
@@ -35,7 +35,7 @@ interface RunningWait {
   start: string;
 }
 
-export function stopKey(pro: string, seq: string): string {
+function stopKey(pro: string, seq: string): string {
   return `${pro}_${seq}`;
 }
 

@@ -31,7 +31,7 @@ export function stopsAndMiles(nbrStops: string, miles: string): string {
   return t(key, { count: nbrStops, miles });
 }
 
-export function addressLine(stop: Pick<StopSummary, 'company_name' | 'city' | 'state'>): string {
+function addressLine(stop: Pick<StopSummary, 'company_name' | 'city' | 'state'>): string {
   return `${stop.company_name}${stop.company_name ? ', ' : ''}${stop.city}, ${stop.state}`;
 }
 

@@ -12,7 +12,7 @@ export interface StopEventRecord {
   departPosition?: PositionFix;
 }
 
-export function eventsKey(pro: string, seq: string): string {
+function eventsKey(pro: string, seq: string): string {
   return `${pro}_${seq}_STOP_EVENTS`;
 }
 
@@ -29,7 +29,7 @@ function textOrNone(value: unknown): string | undefined {
 }
 
 /** A stored record read defensively: anything unreadable counts as not entered. */
-export function parseStopEvents(text: string | undefined): StopEventRecord {
+function parseStopEvents(text: string | undefined): StopEventRecord {
   if (!text) return {};
   let raw: unknown;
   try {

@@ -3,7 +3,7 @@ import type { PositionFix } from '../../core/ports';
 import { t } from '../../i18n';
 
 /** A stop time typed this far ahead of the phone's clock is a slip of the finger. */
-export const FUTURE_TOLERANCE_MS = 5 * 60_000;
+const FUTURE_TOLERANCE_MS = 5 * 60_000;
 
 /** Every date in the wait-time record: with the year, as a claim needs it. */
 const RECORD_DATE = 'D, m/d/Y H:i';
@@ -34,7 +34,7 @@ export function minutesBetween(start: Date, end: Date): number {
   return Math.max(0, Math.floor((end.getTime() - start.getTime()) / 60_000));
 }
 
-export function detentionMinutes(waitMinutes: number, freeMinutes: number): number {
+function detentionMinutes(waitMinutes: number, freeMinutes: number): number {
   return Math.max(0, waitMinutes - freeMinutes);
 }
 
@@ -56,7 +56,7 @@ export function duration(minutes: number): string {
 }
 
 /** The phone's offset from UTC at a moment, as "UTC-05:00". */
-export function utcOffset(moment: Date): string {
+function utcOffset(moment: Date): string {
   const offset = -moment.getTimezoneOffset();
   const sign = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);

@@ -37,7 +37,7 @@ import {
 /** The persisted code of the last terminal chosen. */
 export const SELECTED_TERMINAL_KEY = 'EmptyList_SelectedTerminal';
 /** The reason with which a successful bad-order report asks for a fresh list. */
-export const REFRESH_CACHE = 'refresh_cache';
+const REFRESH_CACHE = 'refresh_cache';
 /** A failed upload whose answer names this was carried out: the frame only blocked the answer. */
 const BLOCKED_FRAME = 'Blocked a frame with origin';
 

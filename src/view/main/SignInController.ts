@@ -11,7 +11,7 @@ import type { ApplicationShell, MainViewState } from './MainController';
  * printable ASCII, counts as one. A number, a huge value or control characters are a
  * failed registration rather than a key the phone would carry for good.
  */
-export function isSaneKey(value: unknown): value is string {
+function isSaneKey(value: unknown): value is string {
   return typeof value === 'string' && /^[\x21-\x7e]{1,200}$/.test(value);
 }
 

@@ -2,12 +2,12 @@ import { nextTick, ref, watch } from 'vue';
 import { DRAWN_ROW_SELECTOR, ROW_WINDOW_SELECTOR, ROWS_DRAWN } from '../common/list/rowsDrawn';
 
 /** How long a card takes to slide in over the one before it. */
-export const SLIDE_MS = 150;
+const SLIDE_MS = 150;
 /**
  * How long a card waits, drawn but unseen, for its list's first rows before it slides in
  * anyway (a slow answer then arrives under its load mask rather than holding the old card).
  */
-export const ROWS_WAIT_MS = 200;
+const ROWS_WAIT_MS = 200;
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
