@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type VarloDatabase } from './db/database.ts';
 import { installRequestFrame, REQUEST_VALIDATION } from './http/access.ts';
 import { auditLog, NO_AUDIT_LOG, type AuditLogOptions } from './http/auditLog.ts';
 import { isAppPage, registerAppFiles, sendAppPage } from './http/appFiles.ts';
@@ -39,6 +39,11 @@ import {
  * their schema changes, its repositories and its demo data. Listed so that a feature comes after
  * those whose tables it refers to; its demo data is loaded in this order.
  */
+/** Deletes all data and seeds the demo data for the day of `now`; run it inside a write. */
+export function reseedDemoData(database: VarloDatabase, features: readonly ServiceFeature[], now: number): void {
+  database.replaceContents((repos) => seedDemoData(repos, localDate(now), features));
+}
+
 export const SERVICE_FEATURES: readonly ServiceFeature[] = [
   registrationFeature,
   manifestsFeature,
@@ -106,7 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.auditLog ? auditLog({ now, ...options.auditLog }) : NO_AUDIT_LOG,
   );
   // Also forgets the registration attempts and locks.
-  const reseed = () => database.replaceContents((repos) => seedDemoData(repos, localDate(now()), features));
+  const reseed = () => reseedDemoData(database, features, now());
   try {
     if (options.reset || database.isEmpty()) await database.write(reseed);
   } catch (error) {

@@ -5,10 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { SERVICE_FEATURES } from './app.ts';
+import { reseedDemoData, SERVICE_FEATURES } from './app.ts';
 import { isBusy, openDatabase } from './db/database.ts';
-import { localDate } from './seed/dates.ts';
-import { seedDemoData } from './seed/seed.ts';
 
 const USAGE = `Usage: tsx server/reset.ts [options]
 
@@ -39,9 +37,7 @@ async function reset(dbFile: string): Promise<void> {
   const database = openDatabase(dbFile, SERVICE_FEATURES, { reset: true });
   try {
     // One write transaction: a demo reading meanwhile sees the old data or the new, never half.
-    await database.write(() =>
-      database.replaceContents((repos) => seedDemoData(repos, localDate(Date.now()), SERVICE_FEATURES)),
-    );
+    await database.write(() => reseedDemoData(database, SERVICE_FEATURES, Date.now()));
   } catch (error) {
     if (isBusy(error)) {
       throw new Error(`${dbFile} stayed busy with another write: nothing was changed; try again.`, { cause: error });
