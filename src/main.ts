@@ -11,7 +11,6 @@ import { AppState } from './core/AppState';
 import { ConfigError, ConfigUnreachable, loadConfig, type Config } from './core/Config';
 import { dialogMessages, NoticeBoard } from './core/dialogMessages';
 import { DialogStack } from './core/Dialogs';
-import { browserPrefetchHost, FeaturePrefetch } from './core/featurePrefetch';
 import { Router } from './core/Router';
 import { createOfflineWork } from './core/offline';
 import { CopyingClient } from './core/offline/CopyingClient';
@@ -100,12 +99,19 @@ async function start(): Promise<void> {
   // A registered phone shows the login screen once validation answers: its code comes meanwhile.
   // A failed load is told when the screen shows, by its lazy view.
   application.main.prefetchLogin = () => void loadLogin().catch(() => undefined);
-  // After login, each screen's first open need not wait for its code.
-  const screens = new FeaturePrefetch(
-    application.main.features,
-    browserPrefetchHost(() => ctx.offline.connection.online),
-  );
-  application.main.prefetchScreens = () => screens.start();
+  // After login, each screen's first open need not wait for its code. That work's own code
+  // comes with the home screen; without it the screens load as they always have.
+  let screens: Promise<unknown> | undefined;
+  application.main.prefetchScreens = () => {
+    screens ??= import('./core/featurePrefetch').then(
+      ({ FeaturePrefetch, browserPrefetchHost }) =>
+        new FeaturePrefetch(
+          application.main.features,
+          browserPrefetchHost(() => ctx.offline.connection.online),
+        ).start(),
+      () => undefined,
+    );
+  };
 
   const draw = (): void => {
     createApp(Main, { application, notices })
