@@ -52,12 +52,13 @@ it('after a while on the home screen, the first open of a screen fetches none of
   const files = await manifestFiles(page);
   // The phone idles on the home screen; the screens' code comes meanwhile, the Manifests' too.
   await expect.poll(() => files.filter((file) => !asked.includes(file)), { timeout: 15_000 }).toEqual([]);
-  // ... and the last screen's, so nothing is still on its way when the driver taps.
+  // Screens come one after the other: once the next one's files go out, the Manifests' code has run.
   await expect.poll(() => asked.some((file) => /^Dispatch-[\w-]+\.js$/.test(file)), { timeout: 15_000 }).toBe(true);
 
   asked.length = 0;
   await openManifests(page);
-  expect(asked).toEqual([]);
+  // (Another screen's files may still be coming ahead meanwhile.)
+  expect(asked.filter((file) => files.includes(file))).toEqual([]);
   await j.close();
 });
 
