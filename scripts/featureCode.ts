@@ -30,8 +30,8 @@ export function featureCode(): Plugin {
     // After the build's own clean-up, which drops the chunks that held only styles.
     enforce: 'post',
     transform(code, id) {
-      if (!/[\\/]src[\\/]/.test(id) || /[\\/]src[\\/]core[\\/]feature\.ts$/.test(id) || !DECLARATION.test(code)) return;
-      DECLARATION.lastIndex = 0;
+      if (!/[\\/]src[\\/]/.test(id) || /[\\/]src[\\/]core[\\/]feature\.ts$/.test(id) || !code.match(DECLARATION))
+        return;
       const n = marks.size;
       marks.set(n, id);
       return { code: code.replace(DECLARATION, (found) => `${found} code: ${JSON.stringify(MARK(n))},`), map: null };
