@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { featureCode } from './scripts/featureCode.ts';
 import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig({
@@ -10,6 +11,8 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
+    // Each screen's registry entry learns its files, to be fetched ahead when the phone is idle.
+    featureCode(),
     VitePWA({
       // The app asks the driver before it reloads into a new build.
       registerType: 'prompt',

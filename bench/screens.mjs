@@ -19,6 +19,8 @@
  *   tsx bench/screens.mjs manifests --runs 9 --cpu 1 --dist dist
  *   tsx bench/screens.mjs --quick --dist dist  (the CI smoke run: small sizes, one run)
  *   tsx bench/screens.mjs emptylist --network 3g   (the phones on a slow mobile link)
+ *   tsx bench/screens.mjs manifests --opens --dwell 2000   (the opens only, the driver
+ *     first looking at the home screen for 2 s after login)
  */
 import { parseArgs } from 'node:util';
 import {
@@ -49,6 +51,10 @@ const { values, positionals } = parseArgs({
     network: { type: 'string' },
     // an app already built (`npm run build` writes dist/); a fresh build otherwise
     dist: { type: 'string' },
+    // the first and second opens only (no fling, week move or keystrokes)
+    opens: { type: 'boolean', default: false },
+    // ms the driver looks at the home screen after login before the first open
+    dwell: { type: 'string', default: '0' },
   },
 });
 
@@ -128,6 +134,7 @@ async function appRun(browser, service, route, learnt) {
     });
     await tap(page, byId('loginBtn'));
     await settled(page, { boxes: [byId('mainlanding')] });
+    await pause(Number(values.dwell));
 
     const open = async (key) => {
       await tap(page, byId('menuTool'));
@@ -148,6 +155,7 @@ async function appRun(browser, service, route, learnt) {
     await tap(page, byId('menu-home'));
     await settled(page, { boxes: [byId('mainlanding')] });
     await open('second');
+    if (values.opens) return learning ? seen : figures;
 
     if (screen.fling && !learning) figures.fling = await fling(page, cdp, screen.fling);
     if (screen.week) {
@@ -203,6 +211,7 @@ async function plainRun(browser, service, route, urls, learnt) {
     await tap(page, '#home');
     await pause(250);
     await open('second');
+    if (values.opens) return learning ? seen : figures;
     if (screen.fling && !learning) figures.fling = await fling(page, cdp, '#view');
     if (screen.week) {
       const move = () => swipe(cdp, page, '#view', -200);
@@ -243,11 +252,11 @@ function report(route, runs, seen) {
   };
   timeRow('tap on the menu entry → at rest, first open', (r) => [r.first.ms]);
   timeRow('tap on the menu entry → at rest, second open', (r) => [r.second.ms]);
-  if (screen.week) {
+  if (screen.week && !values.opens) {
     timeRow('week move: swipe released → week at rest', (r) => [r.week.ms]);
     timeRow('  longest task in it', (r) => [r.week.longest]);
   }
-  if (screen.filter) {
+  if (screen.filter && !values.opens) {
     // Which keystrokes changed the title, as the warm-up saw them.
     const narrows = seen.keys.map((key, i) => key.text !== (i === 0 ? seen.open : seen.keys[i - 1]).text);
     const keys = (r, changed) => r.keys.filter((_, i) => narrows[i] === changed);
@@ -255,7 +264,7 @@ function report(route, runs, seen) {
     timeRow('  longest task in it', (r) => keys(r, true).map((k) => k.longest));
     timeRow('filter keystroke that changes nothing → at rest', (r) => keys(r, false).map((k) => k.ms));
   }
-  if (screen.fling) {
+  if (screen.fling && !values.opens) {
     const [plain, app] = [of('plain', (r) => [r.fling.longTasks]), of('app', (r) => [r.fling.longTasks])];
     rows.push(['fling: tasks over 50 ms', String(plain), String(app), '']);
     timeRow('fling: longest task', (r) => [r.fling.longest]);

@@ -34,7 +34,12 @@ export class Application {
     this.main = new MainController(ctx, this, createFeatures(registry, ctx, this.startUp));
   }
 
-  async launch(): Promise<void> {
+  /**
+   * `drawn` draws the main screen: it runs once the validation request has left (or once
+   * registration is chosen), before any answer is handled, so the request is on its way while
+   * the screen is built; the answer, coming in a later task, finds the screen there.
+   */
+  async launch(drawn: () => void = () => undefined): Promise<void> {
     const { credentials } = this.ctx.platform;
     const [provisionKey, phoneNumber] = await Promise.all([
       credentials.get('provisionKey').catch(() => undefined),
@@ -45,8 +50,9 @@ export class Application {
     if (provisionKey && phoneNumber) {
       this.ctx.appState.set('provisionKey', provisionKey);
       this.ctx.appState.set('phoneNumber', phoneNumber);
-      await this.processLogin();
+      await this.processLogin(drawn);
     } else {
+      drawn();
       // A lone key stays stored: the next registration overwrites both.
       this.provisionDevice();
     }
@@ -73,19 +79,22 @@ export class Application {
   /**
    * Validates the stored registration and fills the login screen's tractor choice. Without
    * a connection it waits for one, and meanwhile offers the tractors of the last good
-   * validation.
+   * validation. `sent` runs once the request has left (at once without a connection).
    */
-  async processLogin(): Promise<void> {
+  async processLogin(sent: () => void = () => undefined): Promise<void> {
     this.main.prefetchLogin();
     const { connection, copies } = this.ctx.offline;
     if (!connection.online) {
+      sent();
       await this.startOffline();
       return;
     }
-    const outcome = await send(
+    const answered = send(
       { mask: { over: this.main.state, message: t('main.loading') }, messages: this.ctx.platform.messages, alerts: {} },
       () => validate(this.ctx, { withVersion: true }),
     );
+    sent();
+    const outcome = await answered;
     if (connection.online) this.closeOfflineDialog();
     if (outcome.kind === 'refused') {
       await this.forgetRegistration();

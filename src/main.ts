@@ -26,6 +26,7 @@ import { browserTimers } from './platform/basics';
 import CarrierUnreachableScreen from './view/common/CarrierUnreachableScreen.vue';
 import ConfigErrorScreen from './view/common/ConfigErrorScreen.vue';
 import Main from './view/main/Main.vue';
+import { loadLogin } from './view/main/loginCode';
 
 /** Work that can wait until the screen is drawn and the driver's taps are answered. */
 function whenIdle(work: () => void): void {
@@ -95,26 +96,58 @@ async function start(): Promise<void> {
     ),
   };
   const application = new Application(ctx);
+  // A registered phone shows the login screen once validation answers: its code comes meanwhile.
+  // A failed load is told when the screen shows, by its lazy view.
+  application.main.prefetchLogin = () => void loadLogin().catch(() => undefined);
+  // After login, each screen's first open need not wait for its code. That work's own code
+  // comes with the home screen; without it the screens load as they always have.
+  let screens: Promise<unknown> | undefined;
+  application.main.prefetchScreens = () => {
+    screens ??= import('./core/featurePrefetch').then(
+      ({ FeaturePrefetch, browserPrefetchHost }) =>
+        new FeaturePrefetch(
+          application.main.features,
+          browserPrefetchHost(() => ctx.offline.connection.online),
+        ).start(),
+      () => undefined,
+    );
+  };
 
-  createApp(Main, { application, notices })
-    .use(IonicVue, {
-      // Our own fixed message texts carry simple markup; service text is escaped before it gets here.
-      innerHTMLTemplatesEnabled: true,
-      swipeBackEnabled: false,
-      ...keyboardConfig,
-    })
-    .mount('#app');
+  const draw = (): void => {
+    createApp(Main, { application, notices })
+      .use(IonicVue, {
+        // Our own fixed message texts carry simple markup; service text is escaped before it gets here.
+        innerHTMLTemplatesEnabled: true,
+        swipeBackEnabled: false,
+        ...keyboardConfig,
+      })
+      .mount('#app');
 
-  ctx.router.start();
-  startShell();
-  void listenForBackButton(dialogs);
-  // The service worker and its question wait until the first screen is under way; without
-  // their code (no network) the app runs on, only unaware of new builds.
-  void import('./platform/updates').then(
-    ({ listenForUpdates }) => listenForUpdates(application),
-    () => undefined,
-  );
-  await application.launch();
+    ctx.router.start();
+    startShell();
+    void listenForBackButton(dialogs);
+    // The service worker and its question wait until the first screen is under way; without
+    // their code (no network) the app runs on, only unaware of new builds.
+    void import('./platform/updates').then(
+      ({ listenForUpdates }) => listenForUpdates(application),
+      () => undefined,
+    );
+  };
+  // The stored registration's validation leaves before the main screen is built (it comes up
+  // masked "Loading..." over its start card), so its answer and the login screen's code
+  // arrive while the screen is drawn rather than after.
+  let drawn = false;
+  const drawOnce = (): void => {
+    if (drawn) return;
+    drawn = true;
+    draw();
+  };
+  try {
+    await application.launch(drawOnce);
+  } finally {
+    // Whatever went wrong on the way, the driver has a screen.
+    drawOnce();
+  }
 }
 
 void start();

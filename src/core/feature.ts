@@ -68,6 +68,11 @@ export interface Feature<C extends object = object> {
   enter?: (controller: C, ctx: AppContext) => void;
   /** The view; it gets the controller as its `controller` prop. */
   view: () => Promise<{ default: Component }>;
+  /**
+   * The build's files of what the screen loads when it first shows (view, controller, texts),
+   * space-separated: written by the build (scripts/featureCode.ts), absent in development.
+   */
+  code?: string;
 }
 
 /** A screen's title, menu entry and tile by language: the English at start, another with the frame's. */
@@ -154,6 +159,11 @@ export class FeatureInstance {
   /** The controller, once created; reactive, so a card waiting for it shows when it comes. */
   get controller(): object | undefined {
     return this.loaded.value;
+  }
+
+  /** A load is under way and has not ended yet. */
+  get isLoading(): boolean {
+    return this.loading !== undefined && this.loaded.value === undefined;
   }
 
   /** Creates the controller the first time; every later call has the same one. */

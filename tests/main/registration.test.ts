@@ -71,6 +71,30 @@ describe('start-up', () => {
   });
 });
 
+describe('the screen drawn at start (launch)', () => {
+  it('is drawn once the validation request has left and before its answer is handled, or before registration', async () => {
+    for (const [stored, card] of [
+      [registered, 'login'],
+      [{}, 'prelogin'],
+    ] as const) {
+      const w = start(stored);
+      w.service.hold = true;
+      w.service.answer('/varlo/validate', ok({ resource_ids: ['T1001'] }));
+      const seen: [number, string, string | undefined][] = [];
+      const launched = w.app.launch(() =>
+        seen.push([w.service.to('/varlo/validate').length, w.app.main.state.activeCard, w.app.main.state.mask]),
+      );
+      await settle();
+      const sent = card === 'login' ? 1 : 0;
+      expect(seen).toEqual([[sent, 'splash', card === 'login' ? 'Loading...' : undefined]]);
+      w.service.release();
+      await launched;
+      await settle();
+      expect([seen.length, w.app.main.state.activeCard]).toEqual([1, card]);
+    }
+  });
+});
+
 describe('validation answers (processLogin)', () => {
   type Outcome = 'login' | 'forgotten' | 'error dialog';
   const cases: [string, Canned, Outcome][] = [

@@ -65,6 +65,11 @@ export class MainController {
    * rather than after its answer; the main screen, which loads it, sets this.
    */
   prefetchLogin: () => void = () => undefined;
+  /**
+   * Starts fetching the feature screens' code ahead, once the home screen is at rest and the
+   * phone idle; the app sets it (`FeaturePrefetch`), and only its first call does anything.
+   */
+  prefetchScreens: () => void = () => undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -134,6 +139,7 @@ export class MainController {
 
   onLandingRoute(): void {
     this.onNavItemTap('', 'landing');
+    this.prefetchScreens();
     for (const instance of this.features) {
       const { wake } = instance.feature;
       // A screen whose code cannot load now is created on its route as usual.
