@@ -13,7 +13,11 @@ const SCRIPT = 'console.log("the app");\n'.repeat(200);
 function appDirectory(): string {
   const dir = mkdtempSync(join(tmpdir(), 'varlo-app-files-'));
   mkdirSync(join(dir, 'assets'));
-  const files: Record<string, string> = { 'index.html': INDEX, 'assets/main.js': SCRIPT };
+  const files: Record<string, string> = {
+    'index.html': INDEX,
+    'assets/main.js': SCRIPT,
+    'assets/Manifests-Ab_1-cD9.js': SCRIPT,
+  };
   for (const [name, content] of Object.entries(files)) {
     writeFileSync(join(dir, name), content);
     writeFileSync(join(dir, `${name}.br`), brotliCompressSync(content));
@@ -88,6 +92,20 @@ describe('the app files', () => {
       expect(policy.get('script-src')).toBe("'self'");
     },
   );
+
+  it.each([
+    ['/assets/Manifests-Ab_1-cD9.js', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/Manifests-Ab_1-cD9.js', 'identity', 'public, max-age=31536000, immutable'],
+    // Not named by its content: asked about again each time.
+    ['/assets/main.js', 'br', 'public, max-age=0'],
+    ['/index.html', 'br', 'public, max-age=0'],
+    ['/manifests', 'br', 'no-cache'],
+    ['/config.json', 'br', 'no-store'],
+  ])('keeps %s (Accept-Encoding %s) as %s', async (url, accepted, cacheControl) => {
+    const response = await get(url, { 'accept-encoding': accepted });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
 
   it('leaves the policy of the service paths to them', async () => {
     expect((await get('/varlo/unknown')).headers['content-security-policy']).toBeUndefined();

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { extname, join, relative, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TERMINALS } from '../seed/terminals.ts';
@@ -88,7 +88,24 @@ export async function registerAppFiles(app: FastifyInstance, options: AppFilesOp
 
   // The build holds brotli and gzip copies of its text files (made at build); each request gets
   // the one its Accept-Encoding allows, or the plain file.
-  await app.register(fastifyStatic, { root, prefix: '/', preCompressed: true });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    // A build file whose name carries its content's hash never changes under that name: the
+    // phone keeps it rather than asking again on every start and every screen's first open.
+    // Everything else (index.html, sw.js, the manifest) is asked about each time.
+    setHeaders: (reply, path) => {
+      if (isHashedBuildFile(relative(root, path))) reply.header('cache-control', IMMUTABLE);
+    },
+  });
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** `assets/<name>-<8-character hash>.<ext>`, as the build names the files it hashes. */
+export function isHashedBuildFile(path: string): boolean {
+  return /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/.test(path);
 }
 
 /**
@@ -102,5 +119,6 @@ export function isAppPage(request: FastifyRequest): boolean {
 }
 
 export function sendAppPage(reply: FastifyReply): FastifyReply {
-  return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  // Without `cacheControl: false` the file sender would put its own max-age over this one.
+  return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
 }
