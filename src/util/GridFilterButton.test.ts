@@ -244,3 +244,16 @@ describe('GridFilterButton as the text grows', () => {
     expect(list.visible.value.map((r) => r.get('unit_id'))).toEqual(['TRLU 500014', 'ROWU 500110']);
   });
 });
+
+describe('GridFilterButton across fields', () => {
+  it.each<[string, string, string[]]>([
+    ['the end of one field and the start of the next', 'u500001\nksTU', []],
+    ['a line break within one field', 'row\nb', ['KSTZ 500027']],
+    ['the end of one field and the start of the next, typed without a break', '0001kstu', []],
+  ])('does not match %s', async (_case, text, expected) => {
+    const w = world();
+    await w.load([...UNITS.slice(0, 2), { ...UNITS[2], location: 'Row\nB' }]);
+    w.button.filterChange(text);
+    expect(w.shown()).toEqual(expected);
+  });
+});

@@ -74,6 +74,12 @@ export class GridFilterButton {
    * with thousands of units then only searches text.
    */
   private readonly lowered = new WeakMap<object, readonly string[]>();
+  /**
+   * The same fields joined by line breaks: a text without a line break (a text field's value
+   * never holds one) is in one of the fields exactly when it is in the joined text, as no
+   * match can run across a break. One search per record instead of one per field.
+   */
+  private readonly joined = new WeakMap<object, string>();
   /** The filter this button put in force last, with the text it searches for. */
   private installed: { list: FilterableList; needle: string; test: (record: FieldRecord) => boolean } | undefined;
 
@@ -129,7 +135,9 @@ export class GridFilterButton {
     // Fewer characters leave whatever is in force, a filter for a longer text included.
     if (lengthOf(value) < this.minChars) return;
     const needle = value.toLowerCase();
-    const test = (record: FieldRecord) => this.valuesOf(record).some((text) => text.includes(needle));
+    const test = needle.includes('\n')
+      ? (record: FieldRecord) => this.valuesOf(record).some((text) => text.includes(needle))
+      : (record: FieldRecord) => this.joinedOf(record).includes(needle);
     // A field that contains the longer text contains the shorter one within it: a text that
     // grows only narrows the records in view (the list checks its filter is still that one).
     const last = this.installed;
@@ -144,7 +152,7 @@ export class GridFilterButton {
    */
   prepare(): void {
     const records = this.getStore()?.all?.() ?? [];
-    for (const record of records) this.valuesOf(record);
+    for (const record of records) this.joinedOf(record);
   }
 
   filterBlur(): void {
@@ -156,6 +164,15 @@ export class GridFilterButton {
 
   handleEnter(key: string): void {
     if (key === 'Enter') this.filterBlur();
+  }
+
+  private joinedOf(record: FieldRecord): string {
+    let text = this.joined.get(record);
+    if (text === undefined) {
+      text = this.fields.map((name) => fieldText(record.get(name)).toLowerCase()).join('\n');
+      this.joined.set(record, text);
+    }
+    return text;
   }
 
   private valuesOf(record: FieldRecord): readonly string[] {
