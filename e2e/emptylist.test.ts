@@ -584,12 +584,13 @@ describe('the filter button and the title on a phone', () => {
 });
 
 describe('a long grid under the finger', () => {
-  it('a fling runs to the last of a thousand units, which a tap selects; the filter typed with pauses narrows the rows and the count', async () => {
+  it('a fling runs to the last of three hundred units, which a tap selects; the filter typed with pauses narrows the rows and the count', async () => {
     const j = await suite.journey({ userAgent: ANDROID_UA });
     await registerAndLogin(j);
     const { page } = j;
     await enterEmptyList(j);
-    const units: Unit[] = Array.from({ length: 1000 }, (_, i) => ({
+    // As many as one answer of the fault switch holds.
+    const units: Unit[] = Array.from({ length: 300 }, (_, i) => ({
       unit_id: `KSTU ${String(600000 + i)}`,
       unit_id_raw: `KSTU${String(600000 + i)}`,
       unit_init: 'KSTU',
@@ -620,7 +621,7 @@ describe('a long grid under the finger', () => {
     await expect.poll(atEnd).toBe(true);
     const last = row(page, order[order.length - 1]);
     await expect(last.isVisible()).resolves.toBe(true);
-    expect(await last.getAttribute('aria-rowindex')).toBe('1001');
+    expect(await last.getAttribute('aria-rowindex')).toBe('301');
     // The rows drawn at the end are the last ones, in order, with no row missing between them.
     const drawn = await gridOrder(page);
     expect(drawn).toEqual(order.slice(order.length - drawn.length));
@@ -628,22 +629,23 @@ describe('a long grid under the finger', () => {
     await expect.poll(() => last.getAttribute('aria-selected')).toBe('true');
     expect(await byId(page, 'emptyListGrid').locator('[aria-selected="true"]').count()).toBe(1);
 
-    // Typed a letter at a time with pauses: the third letter filters, the fourth narrows further,
-    // the grid back at its first row each time, the title counting the rows that pass.
+    // Typed a letter at a time with pauses: one or two letters filter nothing and the grid stays
+    // where it was; the third letter filters, the fifth narrows further, each time the grid back
+    // at its first row and the title counting the rows that pass.
     await byId(page, 'filterTool').tap();
     await byId(page, 'searchField').tap();
-    for (const [typed, filtered] of [
-      ['r', order],
-      ['ro', order],
-      ['row', matching(units, 'row')],
-      ['row ', matching(units, 'row ')],
-      ['row c', matching(units, 'row c')],
-    ] as const) {
+    for (const typed of ['r', 'ro']) {
       await page.keyboard.type(typed.slice(-1), { delay: 120 });
       await page.waitForTimeout(150);
+      expect(await title(page)).toBe(`JACKSONVILLE: ${units.length} units`);
+      expect(await gridOrder(page)).toEqual(drawn);
+    }
+    for (const typed of ['row', 'row ', 'row c']) {
+      await page.keyboard.type(typed.slice(-1), { delay: 120 });
+      const filtered = matching(units, typed);
       await expect.poll(() => title(page)).toBe(`JACKSONVILLE: ${filtered.length} units`);
       const shown = await gridOrder(page);
-      expect([typed, shown]).toEqual([typed, filtered.slice(0, shown.length)]);
+      expect([typed, shown]).toEqual([typed, filtered.slice(0, Math.max(shown.length, Math.min(filtered.length, 10)))]);
       expect(await body.evaluate((el) => el.scrollTop)).toBe(0);
     }
     expect(matching(units, 'row c').length).toBeLessThan(units.length / 10);
