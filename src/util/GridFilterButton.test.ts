@@ -178,7 +178,11 @@ describe('GridFilterButton as the text grows', () => {
       w.button.filterChange(text);
       if (text === '' || text.length >= 3) inForce = text.toLowerCase();
       const expected = MORE.filter((u) =>
-        FIELDS.some((f) => String((u as Record<string, unknown>)[f] ?? '').toLowerCase().includes(inForce)),
+        FIELDS.some((f) =>
+          String((u as Record<string, unknown>)[f] ?? '')
+            .toLowerCase()
+            .includes(inForce),
+        ),
       ).map((u) => u.unit_id);
       expect([text, w.shown()]).toEqual([text, expected]);
     }
@@ -232,7 +236,11 @@ describe('GridFilterButton as the text grows', () => {
       }
     }
     const service = new FakeService();
-    const list = new RecordList({ client: new ServiceClient(testConfig, service.fetch), path: '/u', recordType: Counted });
+    const list = new RecordList({
+      client: new ServiceClient(testConfig, service.fetch),
+      path: '/u',
+      recordType: Counted,
+    });
     service.answer('/u', ok({ data: MORE }));
     await list.load();
     const button = new GridFilterButton({ text: '', fields: FIELDS, store: list });
