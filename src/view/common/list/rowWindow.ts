@@ -173,6 +173,7 @@ export function useRowWindow<T>(rows: Readonly<Ref<readonly T[]>>, options: RowW
   let end = -1;
   let viewHeight = 0;
   let most = 0;
+  let pending = false;
   let resizes: ResizeObserver | undefined;
   /** The place in the list each row element was last measured at, in the present set of rows. */
   let measuredAt = new WeakMap<Element, number>();
@@ -214,8 +215,21 @@ export function useRowWindow<T>(rows: Readonly<Ref<readonly T[]>>, options: RowW
       if (index < firstInView) shift += delta;
     }
     if (!changed) return;
-    if (el && shift !== 0) el.scrollTop += shift;
-    update();
+    if (el && shift !== 0) {
+      el.scrollTop += shift;
+      update();
+      return;
+    }
+    // Rows in and below the view moved only what is below them, as the page flows: the box's
+    // height and the window follow in the next frame rather than lengthening this one.
+    if (!pending) {
+      pending = true;
+      const nextFrame = globalThis.requestAnimationFrame ?? ((fn: () => void) => setTimeout(fn, 16));
+      nextFrame(() => {
+        pending = false;
+        update();
+      });
+    }
   }
 
   /**
