@@ -582,3 +582,73 @@ describe('the filter button and the title on a phone', () => {
     await j.close();
   });
 });
+
+describe('a long grid under the finger', () => {
+  it('a fling runs to the last of three hundred units, which a tap selects; the filter typed with pauses narrows the rows and the count', async () => {
+    const j = await suite.journey({ userAgent: ANDROID_UA });
+    await registerAndLogin(j);
+    const { page } = j;
+    await enterEmptyList(j);
+    // As many as one answer of the fault switch holds.
+    const units: Unit[] = Array.from({ length: 300 }, (_, i) => ({
+      unit_id: `KSTU ${String(600000 + i)}`,
+      unit_id_raw: `KSTU${String(600000 + i)}`,
+      unit_init: 'KSTU',
+      eq_type: ['53DV', '40CH', '53RF'][i % 3],
+      location: `Row ${String.fromCharCode(65 + (i % 26))}, Spot ${i % 40}`,
+      arrival_dt: `2026-12-01T${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+    }));
+    await j.fault({ path: '/varlo/emptylist', status: 200, body: JSON.stringify({ success: true, data: units }) });
+    await chooseTerminal(page, 'JACKSONVILLE');
+    const order = sorted(units);
+
+    // Fast upward swipes, each let go in motion, until the grid stops at its end.
+    const body = byId(page, 'emptyListGrid').locator('[role="rowgroup"]');
+    const box = (await body.boundingBox())!;
+    const cdp = await j.context.newCDPSession(page);
+    const x = Math.round(box.x + box.width / 2);
+    const [from, to] = [Math.round(box.y + box.height * 0.85), Math.round(box.y + box.height * 0.2)];
+    const atEnd = () => body.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    for (let swipe = 0; swipe < 200 && !(await atEnd()); swipe++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      for (let step = 1; step <= 6; step++) {
+        const y = Math.round(from + ((to - from) * step) / 6);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(60);
+    }
+    await expect.poll(atEnd).toBe(true);
+    const last = row(page, order[order.length - 1]);
+    await expect(last.isVisible()).resolves.toBe(true);
+    expect(await last.getAttribute('aria-rowindex')).toBe('301');
+    // The rows drawn at the end are the last ones, in order, with no row missing between them.
+    const drawn = await gridOrder(page);
+    expect(drawn).toEqual(order.slice(order.length - drawn.length));
+    await last.tap();
+    await expect.poll(() => last.getAttribute('aria-selected')).toBe('true');
+    expect(await byId(page, 'emptyListGrid').locator('[aria-selected="true"]').count()).toBe(1);
+
+    // Typed a letter at a time with pauses: one or two letters filter nothing and the grid stays
+    // where it was; the third letter filters, the fifth narrows further, each time the grid back
+    // at its first row and the title counting the rows that pass.
+    await byId(page, 'filterTool').tap();
+    await byId(page, 'searchField').tap();
+    for (const typed of ['r', 'ro']) {
+      await page.keyboard.type(typed.slice(-1), { delay: 120 });
+      await page.waitForTimeout(150);
+      expect(await title(page)).toBe(`JACKSONVILLE: ${units.length} units`);
+      expect(await gridOrder(page)).toEqual(drawn);
+    }
+    for (const typed of ['row', 'row ', 'row c']) {
+      await page.keyboard.type(typed.slice(-1), { delay: 120 });
+      const filtered = matching(units, typed);
+      await expect.poll(() => title(page)).toBe(`JACKSONVILLE: ${filtered.length} units`);
+      const shown = await gridOrder(page);
+      expect([typed, shown]).toEqual([typed, filtered.slice(0, Math.max(shown.length, Math.min(filtered.length, 10)))]);
+      expect(await body.evaluate((el) => el.scrollTop)).toBe(0);
+    }
+    expect(matching(units, 'row c').length).toBeLessThan(units.length / 10);
+    await j.close();
+  });
+});

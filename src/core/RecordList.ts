@@ -208,9 +208,15 @@ export class RecordList<R extends ListRecord = ListRecord> {
     return this.raw;
   }
 
-  filter(test: (record: R) => boolean): void {
+  /**
+   * Shows only the records `test` passes. `narrows`, when it is the filter in force, says the
+   * new one passes no record that one did not: only the records in view are then tested.
+   */
+  filter(test: (record: R) => boolean, narrows?: (record: R) => boolean): void {
+    const within = narrows !== undefined && narrows === this.test;
     this.test = test;
-    this.applyView();
+    if (within) this.visible.value = this.visible.value.filter((record) => test(record));
+    else this.applyView();
     notify(this.listeners.refresh);
   }
 

@@ -156,3 +156,112 @@ describe('GridFilterButton box and text', () => {
     expect(button.state.text).toBe('Filter:abc');
   });
 });
+
+describe('GridFilterButton as the text grows', () => {
+  const MORE = [
+    ...UNITS,
+    { unit_id: 'KSTU 500102', unit_id_raw: 'KSTU500102', eq_type: '53DV', location: 'Row C, Spot 1' },
+    { unit_id: 'ROWU 500110', unit_id_raw: 'ROWU500110', eq_type: '40CH', location: 'Door 1' },
+  ];
+
+  it.each<[string, string[]]>([
+    ['a text growing a letter at a time', ['r', 'ro', 'row', 'row ', 'row c']],
+    ['grown, then cut back and grown another way', ['row', 'rowu', 'row', 'ro', 'door', 'door 1']],
+    ['a grown text that drops its start', ['kst', 'kstu', 'stu5', 'stu50']],
+    ['a letter inserted in the middle', ['500', '5001', '50001']],
+    ['emptied and typed again', ['row', 'rowu', '', 'rowu']],
+  ])('shows the units that contain the text in force: %s', async (_case, texts) => {
+    const w = world();
+    await w.load(MORE);
+    let inForce = '';
+    for (const text of texts) {
+      w.button.filterChange(text);
+      if (text === '' || text.length >= 3) inForce = text.toLowerCase();
+      const expected = MORE.filter((u) =>
+        FIELDS.some((f) =>
+          String((u as Record<string, unknown>)[f] ?? '')
+            .toLowerCase()
+            .includes(inForce),
+        ),
+      ).map((u) => u.unit_id);
+      expect([text, w.shown()]).toEqual([text, expected]);
+    }
+  });
+
+  it('tests only the units in view when the text grows, and all of them after another filter', async () => {
+    const w = world();
+    await w.load(MORE);
+    const tested: string[] = [];
+    // Each test the button gives is counted; the one it says it narrows is the counted one in force.
+    type Test = (record: Base) => boolean;
+    const counted = new Map<Test, Test>();
+    const original = w.list.filter.bind(w.list);
+    w.list.filter = (test, narrows) => {
+      const counting: Test = (record) => {
+        tested.push(String(record.get('unit_id')));
+        return test(record);
+      };
+      counted.set(test, counting);
+      original(counting, narrows && counted.get(narrows));
+    };
+    w.button.filterChange('row');
+    expect(tested).toHaveLength(MORE.length);
+    tested.length = 0;
+    w.button.filterChange('row c');
+    expect(tested).toEqual(['KSTU 500001', 'KSTZ 500027', 'KSTU 500102', 'ROWU 500110']);
+    expect(w.shown()).toEqual(['KSTU 500102']);
+    // A filter put in force by someone else: the next text tests every unit again.
+    w.list.filter(() => true);
+    tested.length = 0;
+    w.button.filterChange('row c,');
+    expect(tested).toHaveLength(MORE.length);
+    expect(w.shown()).toEqual(['KSTU 500102']);
+  });
+
+  it('narrows the units of the newest load when one came between two keystrokes', async () => {
+    const w = world();
+    await w.load(MORE);
+    w.button.filterChange('row');
+    await w.load([...MORE, { unit_id: 'TRLU 500120', unit_id_raw: 'TRLU500120', location: 'Row C, Spot 9' }]);
+    w.button.filterChange('row c');
+    expect(w.shown()).toEqual(['KSTU 500102', 'TRLU 500120']);
+  });
+
+  it('reads each record once, ahead of the first keystroke when prepared', async () => {
+    let reads = 0;
+    class Counted extends Base {
+      override get(name: string): unknown {
+        reads++;
+        return super.get(name);
+      }
+    }
+    const service = new FakeService();
+    const list = new RecordList({
+      client: new ServiceClient(testConfig, service.fetch),
+      path: '/u',
+      recordType: Counted,
+    });
+    service.answer('/u', ok({ data: MORE }));
+    await list.load();
+    const button = new GridFilterButton({ text: '', fields: FIELDS, store: list });
+    button.prepare();
+    expect(reads).toBe(MORE.length * FIELDS.length);
+    button.filterChange('row');
+    button.filterChange('door');
+    expect(reads).toBe(MORE.length * FIELDS.length);
+    expect(list.visible.value.map((r) => r.get('unit_id'))).toEqual(['TRLU 500014', 'ROWU 500110']);
+  });
+});
+
+describe('GridFilterButton across fields', () => {
+  it.each<[string, string, string[]]>([
+    ['the end of one field and the start of the next', 'u500001\nksTU', []],
+    ['a line break within one field', 'row\nb', ['KSTZ 500027']],
+    ['the end of one field and the start of the next, typed without a break', '0001kstu', []],
+  ])('does not match %s', async (_case, text, expected) => {
+    const w = world();
+    await w.load([...UNITS.slice(0, 2), { ...UNITS[2], location: 'Row\nB' }]);
+    w.button.filterChange(text);
+    expect(w.shown()).toEqual(expected);
+  });
+});

@@ -9,9 +9,12 @@ export interface FieldRecord {
 
 /** What the button needs of a list: a device-side filter that raises `refresh` when it changes. */
 export interface FilterableList<R extends FieldRecord = FieldRecord> {
-  filter(test: (record: R) => boolean): void;
+  /** `narrows`: the filter in force when the new one passes only records that one passes. */
+  filter(test: (record: R) => boolean, narrows?: (record: R) => boolean): void;
   clearFilter(): void;
   isFiltered(): boolean;
+  /** Every record, filtered or not. */
+  all?(): readonly R[];
 }
 
 export interface GridFilterButtonConfig {
@@ -71,6 +74,14 @@ export class GridFilterButton {
    * with thousands of units then only searches text.
    */
   private readonly lowered = new WeakMap<object, readonly string[]>();
+  /**
+   * The same fields joined by line breaks: a text without a line break (a text field's value
+   * never holds one) is in one of the fields exactly when it is in the joined text, as no
+   * match can run across a break. One search per record instead of one per field.
+   */
+  private readonly joined = new WeakMap<object, string>();
+  /** The filter this button put in force last, with the text it searches for. */
+  private installed: { list: FilterableList; needle: string; test: (record: FieldRecord) => boolean } | undefined;
 
   constructor(config: GridFilterButtonConfig) {
     const text = config.text ?? t('filterButton.text');
@@ -117,13 +128,31 @@ export class GridFilterButton {
 
   private apply(store: FilterableList, value: string): void {
     if (value === '') {
+      this.installed = undefined;
       if (store.isFiltered()) store.clearFilter();
       return;
     }
     // Fewer characters leave whatever is in force, a filter for a longer text included.
     if (lengthOf(value) < this.minChars) return;
     const needle = value.toLowerCase();
-    store.filter((record) => this.valuesOf(record).some((text) => text.includes(needle)));
+    const test = needle.includes('\n')
+      ? (record: FieldRecord) => this.valuesOf(record).some((text) => text.includes(needle))
+      : (record: FieldRecord) => this.joinedOf(record).includes(needle);
+    // A field that contains the longer text contains the shorter one within it: a text that
+    // grows only narrows the records in view (the list checks its filter is still that one).
+    const last = this.installed;
+    const narrows = last && last.list === store && needle.includes(last.needle) ? last.test : undefined;
+    store.filter(test, narrows);
+    this.installed = { list: store, needle, test };
+  }
+
+  /**
+   * Reads the search fields of every record of the list ahead of the first keystroke that
+   * filters, so that keystroke searches text only. Records read before are not read again.
+   */
+  prepare(): void {
+    const records = this.getStore()?.all?.() ?? [];
+    for (const record of records) this.joinedOf(record);
   }
 
   filterBlur(): void {
@@ -135,6 +164,15 @@ export class GridFilterButton {
 
   handleEnter(key: string): void {
     if (key === 'Enter') this.filterBlur();
+  }
+
+  private joinedOf(record: FieldRecord): string {
+    let text = this.joined.get(record);
+    if (text === undefined) {
+      text = this.fields.map((name) => fieldText(record.get(name)).toLowerCase()).join('\n');
+      this.joined.set(record, text);
+    }
+    return text;
   }
 
   private valuesOf(record: FieldRecord): readonly string[] {

@@ -35,12 +35,23 @@ export function defectLabel(type: DefectType): string {
   return t(DEFECT_LABELS[type]);
 }
 
+// Built once per language: the title is set again on every filter keystroke.
+const rulesByLanguage = new Map<string, Intl.PluralRules>();
+function pluralRules(language: string): Intl.PluralRules {
+  let rules = rulesByLanguage.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(language);
+    rulesByLanguage.set(language, rules);
+  }
+  return rules;
+}
+
 /**
  * The screen's title: the count of visible units, after the terminal's name (as configured)
  * once one is chosen. Each language picks its own form for the count.
  */
 export function unitsTitle(count: number, terminal?: string): string {
-  const form = new Intl.PluralRules(currentLanguage()).select(count) === 'one' ? 'one' : 'other';
+  const form = pluralRules(currentLanguage()).select(count) === 'one' ? 'one' : 'other';
   return terminal === undefined
     ? t(`emptylist.title.units.${form}`, { count })
     : t(`emptylist.title.terminalUnits.${form}`, { terminal, count });

@@ -45,6 +45,16 @@ describe('RowLayout', () => {
     expect(layout.range(5000 * 48 - 480, 480, 96, 8)).toEqual({ start: 4984, end: 5000 });
   });
 
+  it.each([
+    ['below the view', 4800, { start: 96, end: 128 }],
+    ['above the view at the end of the list', 5000 * 48 - 480, { start: 4968, end: 5000 }],
+    ['no more rows than the list holds', 0, { start: 0, end: 20 }],
+  ])('keeps at least as many rows as asked, adding them %s', (_, top, expected) => {
+    const layout = new RowLayout(48);
+    layout.reset(top === 0 ? 20 : 5000);
+    expect(layout.range(top, 480, 96, 8, 32)).toEqual(expected);
+  });
+
   it('ignores heights of rows it does not hold and of rows not laid out', () => {
     const layout = new RowLayout(50);
     layout.reset(3);

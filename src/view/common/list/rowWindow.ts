@@ -82,12 +82,19 @@ export class RowLayout {
    * to whole blocks of `block` rows: the window then moves a block at a time, not a row at
    * a time, so a fling redraws a few rows every few frames rather than some in every frame.
    */
-  range(top: number, height: number, ahead: number, block = 1): { start: number; end: number } {
+  range(top: number, height: number, ahead: number, block = 1, least = 0): { start: number; end: number } {
     const count = this.sizes.length;
     if (count === 0) return { start: 0, end: 0 };
     const first = this.indexAt(Math.max(0, top - ahead));
     const last = this.indexAt(top + height + ahead) + 1;
-    return { start: Math.floor(first / block) * block, end: Math.min(count, Math.ceil(last / block) * block) };
+    let start = Math.floor(first / block) * block;
+    let end = Math.min(count, Math.ceil(last / block) * block);
+    // At least `least` rows, more below (or above, at the end of the list), as far as there are.
+    if (end - start < least) {
+      end = Math.min(count, start + least);
+      start = Math.max(0, end - least);
+    }
+    return { start, end };
   }
 }
 
@@ -129,6 +136,11 @@ export interface WindowRow<T> {
 export interface RowWindowOptions {
   /** A row's height before it is measured, in pixels. */
   estimate: number;
+  /**
+   * Every row is exactly `estimate` tall (its style fixes the height), so nothing is measured:
+   * a move of the window then never reads the layout back.
+   */
+  fixed?: boolean;
   /** Pixels drawn beyond the view above and below, so a fling finds its rows there. */
   ahead?: number;
   /** The rows the window moves by at a time. */
@@ -160,8 +172,11 @@ export function useRowWindow<T>(rows: Readonly<Ref<readonly T[]>>, options: RowW
   let start = -1;
   let end = -1;
   let viewHeight = 0;
+  let most = 0;
+  let pending = false;
   let resizes: ResizeObserver | undefined;
-  const observed = new WeakSet<Element>();
+  /** The place in the list each row element was last measured at, in the present set of rows. */
+  let measuredAt = new WeakMap<Element, number>();
 
   function heightOfView(): number {
     return scroller.value?.clientHeight || viewHeight || globalThis.innerHeight || 800;
@@ -171,7 +186,10 @@ export function useRowWindow<T>(rows: Readonly<Ref<readonly T[]>>, options: RowW
   function update(force = false): void {
     const list = rows.value;
     const top = scroller.value?.scrollTop ?? 0;
-    const next = layout.range(top, heightOfView(), ahead, block);
+    // As many rows as the most drawn so far: a window that shrank by a block as it moved would
+    // drop row elements only to build them again a few frames later.
+    const next = layout.range(top, heightOfView(), ahead, block, most);
+    most = Math.max(most, next.end - next.start);
     total.value = layout.total;
     offset.value = layout.offsetOf(next.start);
     if (!force && next.start === start && next.end === end) return;
@@ -181,7 +199,7 @@ export function useRowWindow<T>(rows: Readonly<Ref<readonly T[]>>, options: RowW
     shown.value = assigned.map((key, i) => ({ key, index: start + i, record: list[start + i] }));
   }
 
-  /** Reads the heights of the drawn rows; a change above the view is made up in the scroll. */
+  /** Takes the heights of drawn rows; a change above the view is made up in the scroll. */
   function measureDrawn(elements: Iterable<Element>): void {
     const el = scroller.value;
     let changed = false;
@@ -190,38 +208,63 @@ export function useRowWindow<T>(rows: Readonly<Ref<readonly T[]>>, options: RowW
     for (const row of elements) {
       const index = Number((row as HTMLElement).getAttribute(ROW_INDEX));
       if (!Number.isInteger(index)) continue;
+      measuredAt.set(row, index);
       const delta = layout.measure(index, (row as HTMLElement).offsetHeight);
       if (delta === 0) continue;
       changed = true;
       if (index < firstInView) shift += delta;
     }
     if (!changed) return;
-    if (el && shift !== 0) el.scrollTop += shift;
-    update();
+    if (el && shift !== 0) {
+      el.scrollTop += shift;
+      update();
+      return;
+    }
+    // Rows in and below the view moved only what is below them, as the page flows: the box's
+    // height and the window follow in the next frame rather than lengthening this one.
+    if (!pending) {
+      pending = true;
+      const nextFrame = globalThis.requestAnimationFrame ?? ((fn: () => void) => setTimeout(fn, 16));
+      nextFrame(() => {
+        pending = false;
+        update();
+      });
+    }
   }
 
+  /**
+   * After each drawing, the rows given another place are measured by the resize observer,
+   * which reports once the frame is laid out: reading their heights then costs no layout of
+   * its own. Observing an element afresh makes it report even when its height is unchanged,
+   * as a reused row element's is when its new record is as tall as the old one.
+   */
   function observeDrawn(): void {
     const box = body.value;
-    if (!box) return;
-    const elements = Array.from(box.children);
-    for (const row of elements) {
-      if (!resizes || observed.has(row)) continue;
-      observed.add(row);
+    if (!box || options.fixed) return;
+    if (!resizes) {
+      // No observer to wait for: measure at once.
+      measureDrawn(Array.from(box.children));
+      return;
+    }
+    for (const row of Array.from(box.children)) {
+      const index = Number(row.getAttribute(ROW_INDEX));
+      if (measuredAt.get(row) === index) continue;
+      measuredAt.delete(row);
+      resizes.unobserve(row);
       resizes.observe(row);
     }
-    measureDrawn(elements);
   }
 
   watch(
     rows,
     (list) => {
       layout.reset(list.length);
+      measuredAt = new WeakMap();
       if (scroller.value) scroller.value.scrollTop = 0;
       update(true);
     },
     { immediate: true },
   );
-  // Each drawing is measured before it is painted, so the box's height follows at once.
   watch(shown, observeDrawn, { flush: 'post' });
 
   function onScroll(): void {
