@@ -66,14 +66,22 @@ it('a screen whose code failed to come ahead still opens, its own load fetching 
   const j = await suite.journey({ registered: DEMO.single, userAgent: ANDROID_UA });
   const { page } = j;
   const asked = assetRequests(page);
-  await logIn(page);
   const files = await manifestFiles(page);
-  // The signal fails the screens' files while the phone idles on the home screen.
+  // The signal fails the Manifests' files (and the next screen's, which tells that the phone has
+  // moved past them) from before the home screen shows, so every try to fetch them ahead fails,
+  // whatever the order of the idle periods. The login screen's own files have already come.
+  await page.waitForFunction(
+    () => document.querySelector<HTMLButtonElement>('[data-item-id="loginBtn"]')?.disabled === false,
+  );
+  const before = new Set(asked);
   const refused: string[] = [];
   await page.route('**/assets/**', (route) => {
-    refused.push(new URL(route.request().url()).pathname.slice('/assets/'.length));
+    const name = new URL(route.request().url()).pathname.slice('/assets/'.length);
+    if (before.has(name) || !(files.includes(name) || /^Dispatch-[\w-]+\.js$/.test(name))) return route.continue();
+    refused.push(name);
     return route.abort('internetdisconnected');
   });
+  await logIn(page);
   await expect.poll(() => files.some((file) => refused.includes(file)), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => refused.some((file) => /^Dispatch-[\w-]+\.js$/.test(file)), { timeout: 15_000 }).toBe(true);
   await page.unroute('**/assets/**');

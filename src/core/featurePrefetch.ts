@@ -75,8 +75,10 @@ export class FeaturePrefetch {
 
   /**
    * Imports the screen's modules, now in the cache, and its view and texts as its first open
-   * does (the view brings its styles); its controller is still created on its first route. A
-   * failure here is left for the screen's own load to tell.
+   * does (the view brings its styles); its controller is still created on its first route. The
+   * service marks the build's hashed files immutable, so these imports are answered from the
+   * cache the fetch just filled, not from a network that may have gone since. A failure here
+   * is left for the screen's own load to tell.
    */
   private async runAhead(instance: FeatureInstance, scripts: string[]): Promise<void> {
     if (this.taken(instance) || !this.host.allowed()) return;
