@@ -37,7 +37,9 @@ function count(dbFile: string, table: string): number {
   }
 }
 
-describe('the demo reset', () => {
+// Each case starts the reset as its own process (tsx compiling it first): on a busy machine
+// that alone can take longer than a unit test's default 5 s, so the cases wait as long as the spawn.
+describe('the demo reset', { timeout: 35_000 }, () => {
   it('resets the data of a running demo and exits, while the demo goes on answering', async () => {
     const dbFile = join(dir, 'varlo.db');
     const app = await buildServer({ dbFile, sharedKey: TEST_SHARED_KEY });

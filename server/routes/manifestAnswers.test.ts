@@ -178,7 +178,7 @@ describe('kept PRO lists', () => {
     device = await registerDevice(service.app, DEMO);
     await expectCurrent('T1001');
     expect(statusOf(await list('T1001', 'unsettled', 'br'), '778')).toBe('I');
-  });
+  }, 35_000); // a process of its own, started through tsx: as long as its spawn may take
 
   // Writes the service does not make itself, on another connection: what a tool, a migration or
   // a loader does to the PROs reaches the lists all the same.
