@@ -7,7 +7,7 @@
  *
  *   npx vite build --sourcemap --outDir /tmp/varlo-prof && tsx bench/availability-profile.mjs --dist /tmp/varlo-prof
  */
-import { readFileSync, existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SourceMapConsumer } from 'source-map-js';
@@ -29,6 +29,8 @@ const { values } = parseArgs({
     dist: { type: 'string' },
     cpu: { type: 'string', default: '4' },
     top: { type: 'string', default: '20' },
+    // a folder to write each step's profile to (`.cpuprofile`, which DevTools opens)
+    save: { type: 'string' },
   },
 });
 if (!values.dist || !existsSync(join(values.dist, 'index.html')))
@@ -143,6 +145,8 @@ async function profiled(label, cdp, page, spec, act) {
   await cdp.send('Profiler.start');
   const figure = await timed(page, spec, act);
   const { profile } = await cdp.send('Profiler.stop');
+  if (values.save)
+    writeFileSync(join(values.save, `${label.split(',')[0].replace(/\W+/g, '-')}.cpuprofile`), JSON.stringify(profile));
   const after = await metrics(cdp);
   const delta = (name) => after[name] - before[name];
   const { byWhere, byName } = summarise(profile);

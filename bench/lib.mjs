@@ -312,7 +312,6 @@ function benchProbe() {
     return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
   };
   const signature = (spec) => {
-    if (moving()) return undefined;
     const parts = [];
     for (const selector of spec.boxes ?? []) {
       const boxes = [...document.querySelectorAll(selector)].map(visible).filter(Boolean).slice(0, 60);
@@ -338,6 +337,8 @@ function benchProbe() {
       if (found < n) return undefined;
       parts.push(String(found));
     }
+    // Last: asking for the page's animations is itself slow, and the screen's parts rule out more.
+    if (moving()) return undefined;
     return parts.join('|');
   };
 
