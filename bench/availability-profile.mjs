@@ -31,6 +31,8 @@ const { values } = parseArgs({
     top: { type: 'string', default: '20' },
     // a folder to write each step's profile to (`.cpuprofile`, which DevTools opens)
     save: { type: 'string' },
+    // also a trace of each step: the main thread's time by kind of work (style, layout, script...)
+    trace: { type: 'boolean', default: false },
   },
 });
 if (!values.dist || !existsSync(join(values.dist, 'index.html')))
@@ -125,6 +127,32 @@ function slots(profile, fromMs) {
     });
 }
 
+/** The main thread's time by kind of work in a trace, inclusive (a forced layout counts in its script too). */
+async function traced(cdp) {
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  let text = '';
+  for (;;) {
+    const { data, eof } = await cdp.send('IO.read', { handle: stream });
+    text += data;
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const events = JSON.parse(text).traceEvents ?? JSON.parse(text);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const kinds = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== main?.pid || e.tid !== main?.tid || !e.dur) continue;
+    kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  return [...kinds]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 16)
+    .map(([name, ms]) => `${name} ${Math.round(ms)} ms`)
+    .join(', ');
+}
+
 const METRICS = [
   'TaskDuration',
   'ScriptDuration',
@@ -142,9 +170,12 @@ async function metrics(cdp) {
 async function profiled(label, cdp, page, spec, act) {
   const before = await metrics(cdp);
   const t0 = await page.evaluate(() => performance.now());
+  if (values.trace)
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8', transferMode: 'ReturnAsStream' });
   await cdp.send('Profiler.start');
   const figure = await timed(page, spec, act);
   const { profile } = await cdp.send('Profiler.stop');
+  if (values.trace) console.log(await traced(cdp));
   if (values.save)
     writeFileSync(join(values.save, `${label.split(',')[0].replace(/\W+/g, '-')}.cpuprofile`), JSON.stringify(profile));
   const after = await metrics(cdp);
@@ -170,6 +201,7 @@ async function profiled(label, cdp, page, spec, act) {
     return [...requests, ...tasks].sort((a, b) => a.at - b.at).map((e) => `${e.at} ms: ${e.text}`);
   }, input);
   console.log(timeline.join('\n'));
+  console.log(`input at ${Math.round(input - t0)} ms into the profile`);
   console.log(slots(profile, input - t0).join('\n'));
   printTable(
     ['own time by package or file', 'ms'],

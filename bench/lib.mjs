@@ -313,20 +313,7 @@ function benchProbe() {
   };
   const signature = (spec) => {
     const parts = [];
-    for (const selector of spec.boxes ?? []) {
-      const boxes = [...document.querySelectorAll(selector)].map(visible).filter(Boolean).slice(0, 60);
-      if (boxes.length === 0) return undefined;
-      parts.push(boxes.join(';'));
-    }
-    for (const { selector, text } of spec.texts ?? []) {
-      const el = [...document.querySelectorAll(selector)].find(visible);
-      const shown = el?.textContent.trim().replace(/\s+/g, ' ');
-      if (shown !== text) return undefined;
-      parts.push(shown);
-    }
-    for (const selector of spec.absent ?? []) {
-      if ([...document.querySelectorAll(selector)].some(visible)) return undefined;
-    }
+    // Cheapest first: each frame before the screen is done stops at the first that fails.
     // At least `n` answers from `path` asked for since the input: fresh data, not the last visit's.
     for (const { path, n } of spec.answers ?? []) {
       if (state.answers.filter((a) => a.path === path && a.start >= state.input).length < n) return undefined;
@@ -337,7 +324,21 @@ function benchProbe() {
       if (found < n) return undefined;
       parts.push(String(found));
     }
-    // Last: asking for the page's animations is itself slow, and the screen's parts rule out more.
+    for (const { selector, text } of spec.texts ?? []) {
+      const el = [...document.querySelectorAll(selector)].find(visible);
+      const shown = el?.textContent.trim().replace(/\s+/g, ' ');
+      if (shown !== text) return undefined;
+      parts.push(shown);
+    }
+    for (const selector of spec.absent ?? []) {
+      if ([...document.querySelectorAll(selector)].some(visible)) return undefined;
+    }
+    for (const selector of spec.boxes ?? []) {
+      const boxes = [...document.querySelectorAll(selector)].map(visible).filter(Boolean).slice(0, 60);
+      if (boxes.length === 0) return undefined;
+      parts.push(boxes.join(';'));
+    }
+    // Last: asking for the page's animations is itself slow.
     if (moving()) return undefined;
     return parts.join('|');
   };

@@ -90,7 +90,8 @@ export class AvailabilityController {
   private readonly form: CalendarViewForm;
   /** The newest load of the calendars, for the view's first drawing. */
   private loading: Promise<boolean> | undefined;
-  /** Whether the lists hold calendars from a load (before the first, there is nothing to wait for). */
+  private loads = 0;
+  /** Whether the calendars of the newest load are in the lists (not while it is on its way). */
   private calendarsIn = false;
   private readonly drawable = new Set<() => void>();
 
@@ -130,14 +131,25 @@ export class AvailabilityController {
     // A sheet left open when the driver went elsewhere is not in the way on the way back.
     this.closeSheet();
     this.availabilityList.initProxy();
-    this.loading = this.availabilityList.load();
+    this.loadCalendars();
     this.state.visits += 1;
     void this.reasonCodes.load();
   }
 
   /** The refresh button: the calendars again, with the connection the list has. */
   refreshCalendar(): void {
+    this.loadCalendars();
+  }
+
+  private loadCalendars(): void {
+    const mine = ++this.loads;
+    this.calendarsIn = false;
     this.loading = this.availabilityList.load();
+    // A load that brought no calendars (failed, or no registration) leaves the last ones standing.
+    const ended = () => {
+      if (mine === this.loads) this.calendarsIn = true;
+    };
+    void this.loading.then(ended, ended);
   }
 
   /**
@@ -158,10 +170,7 @@ export class AvailabilityController {
         this.drawable.delete(resolve);
         resolve();
       };
-      void loading.then(
-        (loaded) => (loaded ? this.ctx.platform.timers.after(patienceMs, done) : done()),
-        done,
-      );
+      void loading.then((loaded) => (loaded ? this.ctx.platform.timers.after(patienceMs, done) : done()), done);
     });
   }
 
