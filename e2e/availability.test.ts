@@ -268,6 +268,45 @@ describe('availability', () => {
     await j0.close();
   });
 
+  it('keeps the week’s entries while the lists of a refresh or a visit are on their way, then shows the service’s', async () => {
+    const j = await enterAvailability();
+    const { page } = j;
+    const PERS = { calendarId: 4, title: 'PERS', allDay: true, startDate: '2028-03-09', endDate: '2028-03-09' };
+    await addThroughService(j, PERS);
+    await byId(page, 'refreshTool').tap();
+    await expect.poll(() => entry(page, 'PERS').count()).toBe(1);
+    await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
+
+    // Another device adds an entry; this refresh's entry lists answer late.
+    await addThroughService(j, {
+      ...PERS,
+      calendarId: 2,
+      title: 'MAINT',
+      startDate: '2028-03-07',
+      endDate: '2028-03-07',
+    });
+    await j.fault({ path: '/varlo/calendar/events', delayMs: 2500, times: CALENDAR_IDS.length });
+    const asked = events(j).length;
+    await byId(page, 'refreshTool').tap();
+    await expect.poll(() => events(j).length).toBe(asked + CALENDAR_IDS.length);
+    // The mask goes 750 ms after the calendars; the week still shows what it showed, not an empty week.
+    await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
+    expect(await entry(page, 'PERS').isVisible()).toBe(true);
+    expect(await entry(page, 'MAINT').count()).toBe(0);
+    await expect.poll(() => entry(page, 'MAINT').count(), { timeout: 8000 }).toBe(1);
+
+    // Away and back with the lists late again: the week comes back with its entries.
+    await j.fault({ path: '/varlo/calendar/events', delayMs: 2500, times: CALENDAR_IDS.length });
+    await byId(page, 'menuTool').click();
+    await byId(page, 'menu-home').click();
+    await byId(page, 'mainlanding').waitFor();
+    await byId(page, 'tile-availability').tap();
+    await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
+    expect(await entry(page, 'PERS').isVisible()).toBe(true);
+    expect(await entry(page, 'MAINT').isVisible()).toBe(true);
+    await j.close();
+  });
+
   it('keeps the form and what was typed when a save is refused, fails or lacks its reason code', async () => {
     const j = await enterAvailability();
     const { page } = j;

@@ -78,9 +78,10 @@ export function overlaps(entry: DrawnEntry, range: Span): boolean {
 
 /**
  * Past this many single changes to one calendar, its source is handed over whole: the
- * component takes a whole source in one step, but each single change in a step of its own.
+ * component takes a whole source in one step, but each single change in a step of its own
+ * that goes over all its entries (a week's move changes a dozen or so per calendar).
  */
-const SINGLE_CHANGES = 24;
+const SINGLE_CHANGES = 8;
 
 /**
  * Keeps the calendar component's entries in step with the drawn list: each calendar is one
