@@ -518,6 +518,11 @@ describe('when the view may draw, and a reload', () => {
     expect(s.c.state.entries).toBe(before);
     // Its list is gone with the reload: moved now, the change would be lost.
     expect(s.c.onEntryMoved('1:12', new Date(2027, 2, 12, 14), new Date(2027, 2, 12, 18), false)).toBe(false);
+    // A calendar hidden meanwhile takes its entries away, and shown again brings them back.
+    s.c.onCalendarTap('2');
+    expect(drawnIds(s.c)).toEqual(['1:11', '1:12', '3:31', '4:41']);
+    s.c.onCalendarTap('2');
+    expect(s.c.state.entries).toEqual(before);
 
     // The next move asks the failed list's whole window again; with it, the reload is drawn.
     s.w.service.answer(EVENTS, ok([]), ok([]), ok(entriesOf[3]), ok([]), ok([]));

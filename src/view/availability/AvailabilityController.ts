@@ -94,6 +94,8 @@ export class AvailabilityController {
   /** Whether the calendars of the newest load are in the lists (not while it is on its way). */
   private calendarsIn = false;
   private readonly drawable = new Set<() => void>();
+  /** The entries drawn when the lists last had all answered. */
+  private lastDrawn: readonly DrawnEntry[] = [];
 
   /** The calendars sheet's place in the dialog stack while it is open. */
   private readonly sheetLayer: BackLayer;
@@ -215,12 +217,18 @@ export class AvailabilityController {
   /**
    * Nothing these lists brought is drawn until every list of the current calendars has answered;
    * until then the entries drawn from the last lists that all answered stay (none, before the
-   * first), so a reload redraws only what changed rather than an empty period and then all of
-   * it again. A list whose records did not change keeps its drawn entries (the same objects).
-   * The list is plain data: nothing in it is watched deeply.
+   * first), less those of a calendar hidden meanwhile, so a reload redraws only what changed
+   * rather than an empty period and then all of it again. A list whose records did not change
+   * keeps its drawn entries (the same objects). The list is plain data: nothing in it is
+   * watched deeply.
    */
   private redraw(): void {
-    if (!this.lists.every(({ list }) => list.loaded !== undefined)) return;
+    if (!this.lists.every(({ list }) => list.loaded !== undefined)) {
+      const hidden = new Set(this.state.calendars.filter((c) => c.hidden).map((c) => c.key));
+      const kept = this.lastDrawn.filter((e) => !hidden.has(e.calendarKey));
+      if (kept.length !== this.state.entries.length) this.state.entries = markRaw(kept);
+      return;
+    }
     const entries: DrawnEntry[] = [];
     const seen = new Set<string>();
     for (const holder of this.lists) {
@@ -242,6 +250,7 @@ export class AvailabilityController {
       }
     }
     this.state.entries = markRaw(entries);
+    this.lastDrawn = entries;
     if (this.calendarsIn) {
       for (const resolve of [...this.drawable]) resolve();
       this.drawable.clear();
