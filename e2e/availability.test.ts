@@ -337,7 +337,7 @@ describe('availability', () => {
       page.evaluate(() => {
         const host = document.querySelector<HTMLElement>('[data-item-id="calendarView"]')!;
         host.focus();
-        return { inert: host.closest('section.card')!.inert, focused: document.activeElement === host };
+        return { inert: host.closest<HTMLElement>('section.card')!.inert, focused: document.activeElement === host };
       });
     await expect.poll(away).toEqual({ inert: true, focused: false });
     const label = await page.evaluate(() => document.querySelector('[data-item-id="calendarView"]')!.ariaLabel);
@@ -348,7 +348,7 @@ describe('availability', () => {
       const frames: { title: string; entry: boolean; scrollTop: number }[] = [];
       (window as unknown as { seen: typeof frames }).seen = frames;
       const frame = () => {
-        const card = document.querySelector('[data-item-id="calendarView"]')!.closest('section.card')!;
+        const card = document.querySelector('[data-item-id="calendarView"]')!.closest<HTMLElement>('section.card')!;
         const shown = !card.inert && getComputedStyle(card).visibility === 'visible';
         if (shown) {
           const host = card.querySelector<HTMLElement>('[data-item-id="calendarView"]')!;
