@@ -260,7 +260,9 @@ const ANDROID_UA =
  * Runs in every page before its scripts. `__bench.watch(spec)` then resolves once an input
  * (tap or keystroke) has come and, after it, the screen is painted and at rest: every
  * `spec.boxes` selector has an element in view, every `spec.texts` selector shows its text,
- * no `spec.absent` selector is on screen, nothing moves (no finite animation running) and the
+ * no `spec.absent` selector is on screen, each of `spec.counts` ({ selector, n }) has at least
+ * `n` elements in the page, each of `spec.answers` ({ path, n }) has had `n` answers asked for
+ * since the input, nothing moves (no finite animation running) and the
  * boxes and texts are the same for three frames running with no long task or layout shift
  * among them. The time is from the input event (the first touch or key, or the events named
  * in `spec.from`, as 'touchend' for a swipe that acts on release) to the paint of the first
@@ -285,6 +287,10 @@ function benchProbe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) state.shifts.push(e.startTime);
   }).observe({ type: 'layout-shift', buffered: true });
+  state.answers = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) state.answers.push({ path: new URL(e.name).pathname, start: e.startTime });
+  }).observe({ type: 'resource', buffered: true });
 
   const moving = () =>
     document
@@ -306,12 +312,17 @@ function benchProbe() {
     return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
   };
   const signature = (spec) => {
-    if (moving()) return undefined;
     const parts = [];
-    for (const selector of spec.boxes ?? []) {
-      const boxes = [...document.querySelectorAll(selector)].map(visible).filter(Boolean).slice(0, 60);
-      if (boxes.length === 0) return undefined;
-      parts.push(boxes.join(';'));
+    // Cheapest first: each frame before the screen is done stops at the first that fails.
+    // At least `n` answers from `path` asked for since the input: fresh data, not the last visit's.
+    for (const { path, n } of spec.answers ?? []) {
+      if (state.answers.filter((a) => a.path === path && a.start >= state.input).length < n) return undefined;
+    }
+    // At least `n` of these in the page, in view or not: every entry of a week, say.
+    for (const { selector, n } of spec.counts ?? []) {
+      const found = document.querySelectorAll(selector).length;
+      if (found < n) return undefined;
+      parts.push(String(found));
     }
     for (const { selector, text } of spec.texts ?? []) {
       const el = [...document.querySelectorAll(selector)].find(visible);
@@ -322,6 +333,13 @@ function benchProbe() {
     for (const selector of spec.absent ?? []) {
       if ([...document.querySelectorAll(selector)].some(visible)) return undefined;
     }
+    for (const selector of spec.boxes ?? []) {
+      const boxes = [...document.querySelectorAll(selector)].map(visible).filter(Boolean).slice(0, 60);
+      if (boxes.length === 0) return undefined;
+      parts.push(boxes.join(';'));
+    }
+    // Last: asking for the page's animations is itself slow.
+    if (moving()) return undefined;
     return parts.join('|');
   };
 
@@ -419,7 +437,8 @@ function benchProbe() {
   };
   const running = {};
   window.__bench = {
-    arm: (spec) => void (running.watch = watch(spec)),
+    // Several specs: one input, each timed to its own rest (all must share `from`).
+    arm: (spec) => void (running.watch = Array.isArray(spec) ? Promise.all(spec.map(watch)) : watch(spec)),
     result: () => running.watch,
     framesStart: () => void (running.frames = frames()),
     framesStop: (quietMs) => running.frames.stop(quietMs),
@@ -475,7 +494,10 @@ export async function openPhone(browser, url, storage, slowdown, network) {
   return { page, context, cdp, gets };
 }
 
-/** `act()` (a tap or keystroke), timed to the screen at rest as `spec` describes it. */
+/**
+ * `act()` (a tap or keystroke), timed to the screen at rest as `spec` describes it; with an
+ * array of specs, one figure for each, from the same input.
+ */
 export async function timed(page, spec, act) {
   await page.evaluate((s) => window.__bench.arm(s), spec);
   await act();

@@ -84,6 +84,10 @@ const SCREENS = {
     title: byId('periodTitle'),
     rows: `${byId('calendarView')} [role="button"]`,
     week: byId('calendarView'),
+    // The screen keeps its load mask 750 ms after the calendars load, so an open is timed twice:
+    // to the week painted with all its entries under the mask (once these answers are in), and
+    // to the mask gone.
+    painted: '/varlo/calendar/events',
   },
   dispatch: {
     label: 'Assignments',
@@ -109,6 +113,16 @@ const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** What the app's screen shows when done, as a watch: its rows on screen, its title, no load mask. */
 const appSpec = (screen, title) => ({ boxes: [screen.rows], texts: [title], absent: [LOAD_MASK] });
+/**
+ * The screen drawn from fresh answers, mask or not: its rows on screen, as many in the page as
+ * when done, its title, after as many answers from `screen.painted` as the warm-up saw.
+ */
+const paintedSpec = (screen, seen) => ({
+  boxes: [screen.rows],
+  texts: [seen.open],
+  counts: [{ selector: screen.rows, n: seen.rows }],
+  answers: [{ path: screen.painted, n: seen.urls.filter((u) => new URL(u).pathname === screen.painted).length }],
+});
 
 /**
  * One run of the app for `route`: a fresh phone logs in, opens the screen from the menu,
@@ -145,6 +159,13 @@ async function appRun(browser, service, route, learnt) {
         [seen.open] = await finalTexts(page, [screen.title]);
         seen.urls = [...phone.gets];
         await settled(page, appSpec(screen, seen.open));
+        seen.rows = await page.locator(screen.rows).count();
+      } else if (screen.painted) {
+        [figures[`${key}Painted`], figures[key]] = await timed(
+          page,
+          [paintedSpec(screen, seen), appSpec(screen, seen.open)],
+          () => tap(page, byId(`menu-${route}`)),
+        );
       } else {
         figures[key] = await timed(page, appSpec(screen, seen.open), () => tap(page, byId(`menu-${route}`)));
       }
@@ -246,12 +267,31 @@ function report(route, runs, seen) {
   const screen = SCREENS[route];
   const of = (side, pick) => median(runs[side].flatMap(pick));
   const rows = [];
-  const timeRow = (label, pick) => {
-    const [plain, app] = [of('plain', pick), of('app', pick)];
+  const pair = (label, plainPick, appPick) => {
+    const [plain, app] = [of('plain', plainPick), of('app', appPick)];
     rows.push([label, ms(plain), ms(app), ratio(app, plain)]);
   };
-  timeRow('tap on the menu entry → at rest, first open', (r) => [r.first.ms]);
-  timeRow('tap on the menu entry → at rest, second open', (r) => [r.second.ms]);
+  const timeRow = (label, pick) => pair(label, pick, pick);
+  for (const [key, open] of [
+    ['first', 'first open'],
+    ['second', 'second open'],
+  ]) {
+    if (screen.painted) {
+      // The plain page has no mask: there, painted is at rest.
+      const painted = `${key}Painted`;
+      pair(
+        `tap on the menu entry → week and its ${seen.rows} entries painted (under the mask), ${open}`,
+        (r) => [r[key].ms],
+        (r) => [r[painted].ms],
+      );
+      pair(
+        '  longest task in it',
+        (r) => [r[key].longest],
+        (r) => [r[painted].longest],
+      );
+      timeRow(`tap on the menu entry → mask gone, at rest, ${open}`, (r) => [r[key].ms]);
+    } else timeRow(`tap on the menu entry → at rest, ${open}`, (r) => [r[key].ms]);
+  }
   if (screen.week && !values.opens) {
     timeRow('week move: swipe released → week at rest', (r) => [r.week.ms]);
     timeRow('  longest task in it', (r) => [r.week.longest]);

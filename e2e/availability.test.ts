@@ -268,6 +268,111 @@ describe('availability', () => {
     await j0.close();
   });
 
+  it('keeps the week’s entries while the lists of a refresh or a visit are on their way, then shows the service’s', async () => {
+    const j = await enterAvailability();
+    const { page } = j;
+    const PERS = { calendarId: 4, title: 'PERS', allDay: true, startDate: '2028-03-09', endDate: '2028-03-09' };
+    await addThroughService(j, PERS);
+    await byId(page, 'refreshTool').tap();
+    await expect.poll(() => entry(page, 'PERS').count()).toBe(1);
+    await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
+
+    // Another device adds an entry; this refresh's entry lists answer late.
+    await addThroughService(j, {
+      ...PERS,
+      calendarId: 2,
+      title: 'MAINT',
+      startDate: '2028-03-07',
+      endDate: '2028-03-07',
+    });
+    await j.fault({ path: '/varlo/calendar/events', delayMs: 2500, times: CALENDAR_IDS.length });
+    const asked = events(j).length;
+    await byId(page, 'refreshTool').tap();
+    await expect.poll(() => events(j).length).toBe(asked + CALENDAR_IDS.length);
+    // The mask goes 750 ms after the calendars; the week still shows what it showed, not an empty week.
+    await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
+    expect(await entry(page, 'PERS').isVisible()).toBe(true);
+    expect(await entry(page, 'MAINT').count()).toBe(0);
+    await expect.poll(() => entry(page, 'MAINT').count(), { timeout: 8000 }).toBe(1);
+
+    // Away and back with the lists late again: the week comes back with its entries.
+    await j.fault({ path: '/varlo/calendar/events', delayMs: 2500, times: CALENDAR_IDS.length });
+    await byId(page, 'menuTool').click();
+    await byId(page, 'menu-home').click();
+    await byId(page, 'mainlanding').waitFor();
+    await byId(page, 'tile-availability').tap();
+    await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
+    expect(await entry(page, 'PERS').isVisible()).toBe(true);
+    expect(await entry(page, 'MAINT').isVisible()).toBe(true);
+    await j.close();
+  });
+
+  it('coming back shows the week left, its entries and its scroll at once; away, the calendar is out of reach', async () => {
+    const j = await enterAvailability();
+    const { page } = j;
+    await addThroughService(j, {
+      calendarId: 4,
+      title: 'PERS',
+      allDay: true,
+      startDate: '2028-03-09',
+      endDate: '2028-03-09',
+    });
+    await byId(page, 'refreshTool').tap();
+    await expect.poll(() => entry(page, 'PERS').count()).toBe(1);
+    await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
+    const title = await byId(page, 'periodTitle').innerText();
+    const region = byId(page, 'calendarView');
+    // The week holds now: it opened at the current hour, well down the day.
+    const scrollTop = await region.evaluate((el) => el.scrollTop);
+    expect(scrollTop).toBeGreaterThan(0);
+
+    // The way back's lists answer late, so what shows at first is what was kept.
+    await j.fault({ path: '/varlo/calendar/events', delayMs: 2500, times: CALENDAR_IDS.length });
+    await byId(page, 'menuTool').click();
+    await byId(page, 'menu-home').click();
+    await byId(page, 'mainlanding').waitFor();
+
+    // Away (once the slide is over): neither a finger, the keyboard's focus nor a screen reader reaches the calendar.
+    const away = () =>
+      page.evaluate(() => {
+        const host = document.querySelector<HTMLElement>('[data-item-id="calendarView"]')!;
+        host.focus();
+        return { inert: host.closest<HTMLElement>('section.card')!.inert, focused: document.activeElement === host };
+      });
+    await expect.poll(away).toEqual({ inert: true, focused: false });
+    const label = await page.evaluate(() => document.querySelector('[data-item-id="calendarView"]')!.ariaLabel);
+    expect(await page.getByRole('region', { name: label ?? '' }).count()).toBe(0);
+
+    // Every frame the card is seen, from the tap on: the same week, its entry and the same scroll.
+    await page.evaluate(() => {
+      const frames: { title: string; entry: boolean; scrollTop: number }[] = [];
+      (window as unknown as { seen: typeof frames }).seen = frames;
+      const frame = () => {
+        const card = document.querySelector('[data-item-id="calendarView"]')!.closest<HTMLElement>('section.card')!;
+        const shown = !card.inert && getComputedStyle(card).visibility === 'visible';
+        if (shown) {
+          const host = card.querySelector<HTMLElement>('[data-item-id="calendarView"]')!;
+          const entry = [...host.querySelectorAll('a, [role="button"]')].some(
+            (e) => e.textContent?.includes('PERS') && e.getBoundingClientRect().height > 0,
+          );
+          const title = card.querySelector<HTMLElement>('[data-item-id="periodTitle"]')!.innerText;
+          frames.push({ title, entry, scrollTop: host.scrollTop });
+        }
+        if (frames.length < 20) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await byId(page, 'tile-availability').tap();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen.length)).toBe(20);
+    const seen = await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen);
+    expect(seen).toEqual(Array.from({ length: 20 }, () => ({ title, entry: true, scrollTop })));
+    // The late lists then bring the same week: still there, once the mask has gone.
+    await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
+    expect(await entry(page, 'PERS').isVisible()).toBe(true);
+    expect(await byId(page, 'periodTitle').innerText()).toBe(title);
+    await j.close();
+  });
+
   it('keeps the form and what was typed when a save is refused, fails or lacks its reason code', async () => {
     const j = await enterAvailability();
     const { page } = j;

@@ -450,6 +450,89 @@ describe('the event form', () => {
   });
 });
 
+describe('when the view may draw, and a reload', () => {
+  /** Enters with the calendars above; `events` are the entry lists' answers in calendar order. */
+  function enteredWith(events: ReturnType<typeof ok>[], calendarsAnswer = ok(calendars)) {
+    const s = setup();
+    s.w.service.answer(CODES, ok([]));
+    s.w.service.answer(CALENDARS, calendarsAnswer);
+    s.w.service.answer(EVENTS, ...events);
+    s.c.enter();
+    let drawable = false;
+    void s.c.firstDrawing(250).then(() => (drawable = true));
+    return { ...s, drawable: () => drawable };
+  }
+
+  it('lets the view draw once every list answered, 250 ms after the calendars when one has not, at once without calendars', async () => {
+    const all = enteredWith(calendars.map(({ id }) => ok(entriesOf[id])));
+    await settle();
+    expect(all.drawable()).toBe(true);
+    expect(drawnIds(all.c)).toEqual(['1:11', '1:12', '2:21', '3:31', '4:41']);
+
+    const slow = enteredWith(calendars.map(({ id }) => (id === 3 ? status(500) : ok(entriesOf[id]))));
+    await settle();
+    slow.w.timers.advance(249);
+    await settle();
+    expect(slow.drawable()).toBe(false);
+    slow.w.timers.advance(1);
+    await settle();
+    expect(slow.drawable()).toBe(true);
+    expect(slow.c.state.entries).toEqual([]);
+
+    const failed = enteredWith([], status(503));
+    await settle();
+    expect(failed.drawable()).toBe(true);
+    // Nothing loading: nothing to wait for.
+    let before = false;
+    await setup()
+      .c.firstDrawing(250)
+      .then(() => (before = true));
+    expect(before).toBe(true);
+  });
+
+  it('waits for the calendars of a new visit, not the lists of the last one', async () => {
+    const s = await entered();
+    s.w.service.hold = true;
+    s.w.service.answer(CODES, ok([]));
+    s.w.service.answer(CALENDARS, ok(calendars));
+    for (const { id } of calendars) s.w.service.answer(EVENTS, ok(entriesOf[id]));
+    s.c.enter();
+    let drawable = false;
+    void s.c.firstDrawing(250).then(() => (drawable = true));
+    await settle();
+    expect(drawable).toBe(false);
+    s.w.service.hold = false;
+    s.w.service.release();
+    await settle();
+    expect(drawable).toBe(true);
+  });
+
+  it('keeps the entries drawn until every list of a reload answered, refusing a drag of the old ones', async () => {
+    const s = await entered();
+    const before = s.c.state.entries;
+    s.w.service.answer(CALENDARS, ok(calendars));
+    // The meeting is gone from the service; the holidays' list fails this time.
+    s.w.service.answer(EVENTS, ok([HOME_DAY]), ok(entriesOf[2]), status(500), ok(entriesOf[4]), ok(entriesOf[5]));
+    s.c.refreshCalendar();
+    await settle();
+    expect(s.c.state.entries).toBe(before);
+    // Its list is gone with the reload: moved now, the change would be lost.
+    expect(s.c.onEntryMoved('1:12', new Date(2027, 2, 12, 14), new Date(2027, 2, 12, 18), false)).toBe(false);
+    // A calendar hidden meanwhile takes its entries away, and shown again brings them back.
+    s.c.onCalendarTap('2');
+    expect(drawnIds(s.c)).toEqual(['1:11', '1:12', '3:31', '4:41']);
+    s.c.onCalendarTap('2');
+    expect(s.c.state.entries).toEqual(before);
+
+    // The next move asks the failed list's whole window again; with it, the reload is drawn.
+    s.w.service.answer(EVENTS, ok([]), ok([]), ok(entriesOf[3]), ok([]), ok([]));
+    s.c.next();
+    await settle();
+    expect(drawnIds(s.c)).toEqual(['1:11', '2:21', '3:31', '4:41']);
+    expect(s.c.onEntryMoved('1:11', new Date(2027, 2, 12), new Date(2027, 2, 13), true)).toBe(true);
+  });
+});
+
 describe('drawing and opening a period', () => {
   it('keeps the drawn entries of a list an answer did not change, as plain data', async () => {
     const s = await entered();

@@ -52,6 +52,8 @@ interface CalendarEntryList {
   list: AvailabilityEventsStore;
   /** The entries last drawn for this list, kept while its records, visibility and colours stay. */
   drawn?: { records: readonly AvailabilityEvent[]; colours: CalendarItem['colours']; entries: DrawnEntry[] };
+  /** The entry last drawn for each record: a stretch that adds a few keeps the others' objects. */
+  byRecord?: WeakMap<AvailabilityEvent, DrawnEntry>;
 }
 
 /**
@@ -86,6 +88,14 @@ export class AvailabilityController {
   private readonly now: () => Date;
   private provisional = 0;
   private readonly form: CalendarViewForm;
+  /** The newest load of the calendars, for the view's first drawing. */
+  private loading: Promise<boolean> | undefined;
+  private loads = 0;
+  /** Whether the calendars of the newest load are in the lists (not while it is on its way). */
+  private calendarsIn = false;
+  private readonly drawable = new Set<() => void>();
+  /** The entries drawn when the lists last had all answered. */
+  private lastDrawn: readonly DrawnEntry[] = [];
 
   /** The calendars sheet's place in the dialog stack while it is open. */
   private readonly sheetLayer: BackLayer;
@@ -123,13 +133,52 @@ export class AvailabilityController {
     // A sheet left open when the driver went elsewhere is not in the way on the way back.
     this.closeSheet();
     this.availabilityList.initProxy();
-    void this.availabilityList.load();
+    this.loadCalendars();
+    this.state.visits += 1;
     void this.reasonCodes.load();
   }
 
   /** The refresh button: the calendars again, with the connection the list has. */
   refreshCalendar(): void {
-    void this.availabilityList.load();
+    this.loadCalendars();
+  }
+
+  private loadCalendars(): void {
+    const mine = ++this.loads;
+    this.calendarsIn = false;
+    this.loading = this.availabilityList.load();
+    // A load that brought no calendars (failed, or no registration) leaves the last ones standing.
+    const ended = () => {
+      if (mine === this.loads) this.calendarsIn = true;
+    };
+    void this.loading.then(ended, ended);
+  }
+
+  /**
+   * When the calendar can first be drawn, for a view that has none yet: once every event list
+   * has answered (the entries are drawn with the grid, in one pass), or `patienceMs` after the
+   * calendars arrived (a slow answer does not hold the empty week back), or when the calendars'
+   * load ended without any (failed, or no registration). At once when nothing is loading.
+   */
+  firstDrawing(patienceMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const loading = this.loading;
+      if (!loading || this.entriesReady()) {
+        resolve();
+        return;
+      }
+      this.drawable.add(resolve);
+      const done = () => {
+        this.drawable.delete(resolve);
+        resolve();
+      };
+      void loading.then((loaded) => (loaded ? this.ctx.platform.timers.after(patienceMs, done) : done()), done);
+    });
+  }
+
+  /** Every event list of the current calendars has answered. */
+  private entriesReady(): boolean {
+    return this.calendarsIn && this.lists.every(({ list }) => list.loaded !== undefined);
   }
 
   // --- calendars and their entries -------------------------------------------
@@ -155,6 +204,7 @@ export class AvailabilityController {
     }
     this.state.calendars = this.lists.map((l) => reactive(l.item) as CalendarItem);
     this.lists.forEach((l, i) => (l.item = this.state.calendars[i]));
+    this.calendarsIn = true;
     this.redraw();
     this.requestWindows();
   }
@@ -165,15 +215,18 @@ export class AvailabilityController {
   }
 
   /**
-   * Nothing these lists brought is drawn until every list of the current calendars has answered.
-   * A list whose records did not change keeps its drawn entries (the same objects), so the
-   * calendar redraws only what an answer changed. The list is plain data: nothing in it is
+   * Nothing these lists brought is drawn until every list of the current calendars has answered;
+   * until then the entries drawn from the last lists that all answered stay (none, before the
+   * first), less those of a calendar hidden meanwhile, so a reload redraws only what changed
+   * rather than an empty period and then all of it again. A list whose records did not change
+   * keeps its drawn entries (the same objects). The list is plain data: nothing in it is
    * watched deeply.
    */
   private redraw(): void {
-    const ready = this.lists.every(({ list }) => list.loaded !== undefined);
-    if (!ready) {
-      this.state.entries = markRaw([]);
+    if (!this.lists.every(({ list }) => list.loaded !== undefined)) {
+      const hidden = new Set(this.state.calendars.filter((c) => c.hidden).map((c) => c.key));
+      const kept = this.lastDrawn.filter((e) => !hidden.has(e.calendarKey));
+      if (kept.length !== this.state.entries.length) this.state.entries = markRaw(kept);
       return;
     }
     const entries: DrawnEntry[] = [];
@@ -197,9 +250,17 @@ export class AvailabilityController {
       }
     }
     this.state.entries = markRaw(entries);
+    this.lastDrawn = entries;
+    if (this.calendarsIn) {
+      for (const resolve of [...this.drawable]) resolve();
+      this.drawable.clear();
+    }
   }
 
-  private entriesOf({ item, list }: CalendarEntryList, taken: ReadonlySet<string>): DrawnEntry[] {
+  private entriesOf(holder: CalendarEntryList, taken: ReadonlySet<string>): DrawnEntry[] {
+    const { item, list } = holder;
+    const before = holder.byRecord;
+    const byRecord = new WeakMap<AvailabilityEvent, DrawnEntry>();
     const entries: DrawnEntry[] = [];
     const seen = new Set<string>();
     for (const record of list.records.value) {
@@ -209,18 +270,30 @@ export class AvailabilityController {
       for (let n = 2; seen.has(key) || taken.has(key); n++) key = `${item.key}:${record.key}#${n}`;
       seen.add(key);
       const end = record.endDate;
-      entries.push({
-        key,
-        calendarKey: item.key,
-        record: markRaw(record),
-        title: record.title === '' ? t('availability.newEvent') : record.title,
-        start: record.allDay ? utcDateText(start) : start,
-        end: end ? (record.allDay ? utcDateText(end) : end) : undefined,
-        allDay: record.allDay,
-        colours: record.color ? this.colours.of(item.key, item.colours.background, record.color) : item.colours,
-        editable: item.editable,
-      });
+      const colours = record.color ? this.colours.of(item.key, item.colours.background, record.color) : item.colours;
+      const last = before?.get(record);
+      const entry: DrawnEntry =
+        last &&
+        last.key === key &&
+        last.editable === item.editable &&
+        last.colours.background === colours.background &&
+        last.colours.text === colours.text
+          ? last
+          : {
+              key,
+              calendarKey: item.key,
+              record: markRaw(record),
+              title: record.title === '' ? t('availability.newEvent') : record.title,
+              start: record.allDay ? utcDateText(start) : start,
+              end: end ? (record.allDay ? utcDateText(end) : end) : undefined,
+              allDay: record.allDay,
+              colours,
+              editable: item.editable,
+            };
+      byRecord.set(record, entry);
+      entries.push(entry);
     }
+    holder.byRecord = byRecord;
     return entries;
   }
 
@@ -316,6 +389,8 @@ export class AvailabilityController {
     const found = this.find(key);
     if (!found || !found.entry.editable) return false;
     const { record } = found.entry;
+    // An entry of the lists a reload is replacing: its move would be lost with them.
+    if (!found.holder.list.records.value.includes(record)) return false;
     const length = record.duration !== undefined ? record.duration * 60_000 : allDay ? 86_400_000 : 3_600_000;
     let startDate = start;
     let endDate = end ?? new Date(start.getTime() + length);

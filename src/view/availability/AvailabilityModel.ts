@@ -39,6 +39,8 @@ export interface AvailabilityViewState {
   calendars: CalendarItem[];
   /** Plain data, replaced as a whole: the calendar takes what changed, nothing watches inside it. */
   entries: DrawnEntry[];
+  /** How many entry loads there have been: each visit draws the calendar afresh. */
+  visits: number;
 }
 
 export const VIEW_NAMES: readonly { view: CalendarView; key: TextKey }[] = [
@@ -56,5 +58,6 @@ export function createAvailabilityModel(date: Date): AvailabilityViewState {
     sheetOpen: false,
     calendars: [],
     entries: markRaw([]),
+    visits: 0,
   }) as AvailabilityViewState;
 }

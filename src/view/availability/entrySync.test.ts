@@ -99,6 +99,23 @@ describe('the calendar component kept in step with the drawn entries', () => {
     expect(batches.slice(1)).toEqual([['source- 1'], ['source+ 1 [1:1]'], ['source- 2', 'source- 1']]);
   });
 
+  it('gives a first drawing its sources, of the period only, and then draws only what changed', () => {
+    const { surface, batches } = recorder();
+    const sync = new EntrySync(surface);
+    const later = drawn('1', 9, { start: new Date(2028, 2, 20, 9), end: new Date(2028, 2, 20, 10) });
+    const sources = sync.sources([...week('1', [1, 2]), later, ...week('4', [7])], WEEK);
+    expect(sources.map((s) => [s.id, s.events.map((e) => e.id)])).toEqual([
+      ['1', ['1:1', '1:2']],
+      ['4', ['4:7']],
+    ]);
+    expect(batches).toEqual([]);
+    // The same entries again draw nothing; a gone calendar takes its source with it.
+    sync.apply([...week('1', [1, 2]), ...week('4', [7])], WEEK);
+    expect(batches).toEqual([]);
+    sync.apply(week('1', [1, 2]), WEEK);
+    expect(batches).toEqual([['source- 4']]);
+  });
+
   it('hands a calendar over whole when an answer changed many of its entries', () => {
     const { surface, batches } = recorder();
     const sync = new EntrySync(surface);

@@ -47,23 +47,41 @@ function drawsSame(a: DrawnEntry, b: DrawnEntry): boolean {
 }
 
 /** An all-day entry's day (Y-m-d, its UTC date) as the local midnight the calendar draws it on. */
-function drawnDay(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y, m - 1, d);
+function drawnDay(day: string): number {
+  return new Date(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))).getTime();
+}
+
+/**
+ * Where each entry is drawn, as instants, worked out once per entry object: a period's change
+ * sorts all the lists' entries (a thousand or so) again, and only the period's go on.
+ */
+const bounds = new WeakMap<DrawnEntry, { start: number; end: number }>();
+
+function boundsOf(entry: DrawnEntry): { start: number; end: number } {
+  let known = bounds.get(entry);
+  if (!known) {
+    const start = typeof entry.start === 'string' ? drawnDay(entry.start) : entry.start.getTime();
+    const end =
+      entry.end === undefined ? start : typeof entry.end === 'string' ? drawnDay(entry.end) : entry.end.getTime();
+    known = { start, end };
+    bounds.set(entry, known);
+  }
+  return known;
 }
 
 /** Whether an entry is drawn in the range (a zero-length entry at its start counts). */
 export function overlaps(entry: DrawnEntry, range: Span): boolean {
-  const start = typeof entry.start === 'string' ? drawnDay(entry.start) : entry.start;
-  const end = entry.end === undefined ? start : typeof entry.end === 'string' ? drawnDay(entry.end) : entry.end;
-  return start < range.end && (end > range.start || start >= range.start);
+  const { start, end } = boundsOf(entry);
+  const [from, to] = [range.start.getTime(), range.end.getTime()];
+  return start < to && (end > from || start >= from);
 }
 
 /**
  * Past this many single changes to one calendar, its source is handed over whole: the
- * component takes a whole source in one step, but each single change in a step of its own.
+ * component takes a whole source in one step, but each single change in a step of its own
+ * that goes over all its entries (a week's move changes a dozen or so per calendar).
  */
-const SINGLE_CHANGES = 24;
+const SINGLE_CHANGES = 8;
 
 /**
  * Keeps the calendar component's entries in step with the drawn list: each calendar is one
@@ -77,8 +95,18 @@ export class EntrySync {
 
   constructor(private readonly surface: EntrySurface) {}
 
-  /** `then` runs in the same batch, before the entries: a change of the period, say. */
-  apply(entries: readonly DrawnEntry[], range: Span, then?: () => void): void {
+  /**
+   * The sources of a first drawing, for the component's options, so the grid and its entries
+   * are drawn in one pass; from then on they count as handed over.
+   */
+  sources(entries: readonly DrawnEntry[], range: Span): { id: string; events: EventInput[] }[] {
+    const next = this.inRange(entries, range);
+    this.drawn.clear();
+    for (const [calendar, byKey] of next) this.drawn.set(calendar, byKey);
+    return [...next].map(([id, byKey]) => ({ id, events: [...byKey.values()].map(toInput) }));
+  }
+
+  private inRange(entries: readonly DrawnEntry[], range: Span): Map<string, Map<string, DrawnEntry>> {
     const next = new Map<string, Map<string, DrawnEntry>>();
     for (const entry of entries) {
       if (!overlaps(entry, range)) continue;
@@ -86,6 +114,12 @@ export class EntrySync {
       if (!byKey) next.set(entry.calendarKey, (byKey = new Map()));
       byKey.set(entry.key, entry);
     }
+    return next;
+  }
+
+  /** `then` runs in the same batch, before the entries: a change of the period, say. */
+  apply(entries: readonly DrawnEntry[], range: Span, then?: () => void): void {
+    const next = this.inRange(entries, range);
     const gone = [...this.drawn.keys()].filter((key) => !next.has(key));
     const changes = [...next].map(([calendar, byKey]) => ({ calendar, byKey, ...this.diff(calendar, byKey) }));
     if (!then && gone.length === 0 && changes.every((c) => !c.whole && c.remove.length === 0 && c.add.length === 0)) {
