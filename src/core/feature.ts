@@ -69,6 +69,13 @@ export interface Feature<C extends object = object> {
   /** The view; it gets the controller as its `controller` prop. */
   view: () => Promise<{ default: Component }>;
   /**
+   * While another card shows, this one stays laid out (unseen, out of reach of touch, focus
+   * and readers) rather than taken out of the layout: for a view that measures and draws
+   * itself afresh whenever its size goes to nothing and back (the calendar). Costs the other
+   * screens' layout work, so only where measured worth it.
+   */
+  keepsLayout?: boolean;
+  /**
    * The build's files of what the screen loads when it first shows (view, controller, texts),
    * space-separated: written by the build (scripts/featureCode.ts), absent in development.
    */

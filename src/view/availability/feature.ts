@@ -18,4 +18,6 @@ export const availabilityFeature = defineFeature({
   enter: (controller: AvailabilityController) => controller.enter(),
   // The calendar component arrives with the screen, the first time it is shown.
   view: () => import('./Availability.vue'),
+  // The calendar measures and draws its whole week afresh after being out of the layout.
+  keepsLayout: true,
 });
