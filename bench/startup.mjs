@@ -152,13 +152,9 @@ function watchForRest(selector) {
   requestAnimationFrame(frame);
 }
 
-/**
- * A second visit: the page opened and left at rest once at full speed, then opened again with
- * the CPU slowed down and timed. `stored` is put in the app's credential storage (its web
- * fallback) before the first visit.
- */
-async function measureSecondVisit(browser, url, selector, stored) {
-  const context = await browser.newContext({
+/** A phone's browser context; the app registers its service worker as it would on a phone. */
+function phoneContext(browser) {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -166,6 +162,18 @@ async function measureSecondVisit(browser, url, selector, stored) {
     locale: 'en-US',
     serviceWorkers: 'allow',
   });
+}
+
+/** Until the page's own watch (`watchForRest`) has seen the screen at rest. */
+const atRest = (page) => page.waitForFunction(() => window.__startup, null, { polling: 100, timeout: 60_000 });
+
+/**
+ * A second visit: the page opened and left at rest once at full speed, then opened again with
+ * the CPU slowed down and timed. `stored` is put in the app's credential storage (its web
+ * fallback) before the first visit.
+ */
+async function measureSecondVisit(browser, url, selector, stored) {
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(`${url}/startup-bench.txt`);
@@ -176,13 +184,13 @@ async function measureSecondVisit(browser, url, selector, stored) {
     }
     await page.addInitScript(watchForRest, selector);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__startup, null, { polling: 100, timeout: 60_000 });
+    await atRest(page);
     // The app's service worker has taken its files before the second visit (the blank page has none).
     if (stored) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__startup, null, { polling: 100, timeout: 60_000 });
+    await atRest(page);
     return await page.evaluate(() => window.__startup);
   } finally {
     await context.close();
@@ -190,15 +198,7 @@ async function measureSecondVisit(browser, url, selector, stored) {
 }
 
 async function measureOnce(browser, url, selector) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    // A first visit: the app registers its service worker as it would on a phone.
-    serviceWorkers: 'allow',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     // A page of the same origin first, so the slowdown is set on the renderer that then loads the screen.
@@ -207,7 +207,7 @@ async function measureOnce(browser, url, selector) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(watchForRest, selector);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__startup, null, { polling: 100, timeout: 60_000 });
+    await atRest(page);
     // The paint entry is reported once the frame has been presented, which can be after the rest was seen.
     const fcp = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
     return { ...(await page.evaluate(() => window.__startup)), fcp: await fcp.jsonValue() };

@@ -12,6 +12,7 @@ import { ConfigError, ConfigUnreachable, loadConfig, type Config } from './core/
 import { dialogMessages, NoticeBoard } from './core/dialogMessages';
 import { DialogStack } from './core/Dialogs';
 import { Router } from './core/Router';
+import { whenIdle } from './core/idle';
 import { createOfflineWork } from './core/offline';
 import { CopyingClient } from './core/offline/CopyingClient';
 import { startLanguage } from './i18n';
@@ -29,10 +30,7 @@ import Main from './view/main/Main.vue';
 import { loadLogin } from './view/main/loginCode';
 
 /** Work that can wait until the screen is drawn and the driver's taps are answered. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
-  else setTimeout(work, 200);
-}
+const idleWork = (work: () => void): void => whenIdle(work, { timeoutMs: 2000 });
 
 async function start(): Promise<void> {
   const dialogs = new DialogStack();
@@ -92,7 +90,7 @@ async function start(): Promise<void> {
       appState,
       () => import('./platform/offlineStore').then((m) => m.openOfflineStores()),
       () => Date.now(),
-      whenIdle,
+      idleWork,
     ),
   };
   const application = new Application(ctx);

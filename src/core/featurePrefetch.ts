@@ -1,4 +1,5 @@
 import type { FeatureInstance } from './feature';
+import { whenIdle } from './idle';
 
 /** What fetching ahead needs of the phone; the browser's is `browserPrefetchHost`. */
 export interface PrefetchHost {
@@ -110,10 +111,7 @@ export function browserPrefetchHost(online: () => boolean): PrefetchHost {
         still = document.getAnimations().some((a) => a.playState === 'running') ? 0 : still + 1;
       }
     },
-    idle: (work) => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work());
-      else setTimeout(work, 200);
-    },
+    idle: (work) => whenIdle(work),
     fetchFile: async (path) => {
       try {
         const response = await fetch(new URL(path, document.baseURI));
