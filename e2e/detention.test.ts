@@ -10,6 +10,7 @@ import {
   MESSAGE,
   startSuite,
   type Suite,
+  reopen,
 } from './harness';
 import { ANDROID_UA as ANDROID } from './phone';
 
@@ -92,7 +93,7 @@ describe('the wait at the dock', () => {
       }
       (window as unknown as { Notification: unknown }).Notification = PhoneNotification;
     });
-    await page.reload();
+    await reopen(page);
     await login(page);
 
     // Arrive at the warehouse, ten minutes ago as typed.
@@ -132,7 +133,7 @@ describe('the wait at the dock', () => {
     await expect.poll(() => line(page, '20', 'waitRunning').textContent()).toBe('Waiting 30 min so far');
 
     // A restart keeps the arrival and the running wait.
-    await page.reload();
+    await reopen(page);
     await login(page);
     await expect.poll(() => line(page, '20', 'waitMessage').textContent()).toBe(`Wait time started: ${arrival.label}`);
     await page.clock.fastForward('02:00');
@@ -172,7 +173,7 @@ describe('the wait at the dock', () => {
     expect(j.requests().filter((r) => r.path !== '/varlo/dispatchpros' && r.path !== '/varlo/validate')).toEqual([]);
 
     // The record to share, with every field; a second restart keeps it all.
-    await page.reload();
+    await reopen(page);
     await login(page);
     await expect.poll(() => line(page, '20', 'waitMessage').textContent()).toBe(`Wait time: ${waited}m`);
     await line(page, '20', 'shareWaitTool').tap();

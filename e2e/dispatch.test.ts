@@ -13,6 +13,7 @@ import {
   type Suite,
   ALERT,
   MESSAGE,
+  reopen,
 } from './harness';
 import { localDate } from '../server/seed/dates.ts';
 
@@ -370,7 +371,7 @@ describe('the Depart dialog and its barcode trigger', () => {
         return Promise.resolve(canvas.captureStream(5));
       };
     });
-    await page.reload();
+    await reopen(page);
     await useScan(page, first);
     await byId(page, 'loginBtn').click();
     await byId(page, 'tile-dispatch').click();
@@ -448,7 +449,7 @@ describe('without the setting', () => {
     await page.route('**/config.json', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(config) }),
     );
-    await page.reload();
+    await reopen(page);
     await byId(page, 'loginBtn').click();
     await byId(page, 'mainlanding').waitFor();
     expect(await byId(page, 'tile-manifests').count()).toBe(1);

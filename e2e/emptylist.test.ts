@@ -12,6 +12,7 @@ import {
   MESSAGE,
   type Journey,
   type Suite,
+  reopen,
 } from './harness';
 import { ANDROID_UA } from './phone';
 
@@ -291,7 +292,7 @@ describe('empty list', () => {
 
     // A restart: the registration validates, the driver logs in, the terminal comes back.
     j.forgetRequests();
-    await page.reload();
+    await reopen(page);
     await byId(page, 'loginBtn').click();
     await byId(page, 'mainlanding').waitFor();
     const restored = await nextList(page, () => enterEmptyList(j));
@@ -318,7 +319,7 @@ describe('empty list', () => {
     const j = await suite.journey();
     const { page } = j;
     await recordForms(page);
-    await page.reload();
+    await reopen(page);
     await registerAndLogin(j);
     await enterEmptyList(j);
     const units = await chooseTerminal(page, 'JACKSONVILLE');
@@ -431,7 +432,7 @@ describe('empty list', () => {
     const j = await suite.journey();
     const { page } = j;
     await recordForms(page);
-    await page.reload();
+    await reopen(page);
     await registerAndLogin(j);
     await enterEmptyList(j);
     const units = await chooseTerminal(page, 'JACKSONVILLE');
@@ -532,7 +533,7 @@ describe('the filter button and the title on a phone', () => {
   it('shows by its icon and its name whether a typed text filters, and the title breaks only between words', async () => {
     const j = await suite.journey({ userAgent: ANDROID_UA });
     await registerAndLogin(j);
-    await j.page.reload();
+    await reopen(j.page);
     const { page } = j;
     await byId(page, 'loginBtn').tap();
     await byId(page, 'mainlanding').waitFor();

@@ -7,7 +7,7 @@ import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'n
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core';
 import { expect } from 'vitest';
 import { buildServer } from '../server/app.ts';
 import type { FaultBody } from '../server/routes/testing.ts';
@@ -244,6 +244,21 @@ export async function startSuite(options: SuiteOptions = {}): Promise<Suite> {
 /** The visible element carrying this item id. */
 export function byId(page: Page | Locator, itemId: string): Locator {
   return page.locator(`[data-item-id="${itemId}"]`).locator('visible=true');
+}
+
+/**
+ * Closes the app and opens it again. A dialog just closed takes its history entry back a
+ * moment later, and a reload started before that step is aborted by it; a driver cannot
+ * close the app that fast, so the reload is simply started again once the step has landed.
+ */
+export async function reopen(page: Page): Promise<Response | null> {
+  try {
+    return await page.reload();
+  } catch (error) {
+    if (!String(error).includes('net::ERR_ABORTED')) throw error;
+    await page.waitForLoadState();
+    return page.reload();
+  }
 }
 
 /** Any alert or confirmation of the app's dialog stack; `MESSAGE` is its text. */

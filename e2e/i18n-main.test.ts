@@ -12,6 +12,7 @@ import {
   startSuite,
   typeInto,
   type Suite,
+  reopen,
 } from './harness';
 
 let suite: Suite;
@@ -185,7 +186,7 @@ describe('choosing the language by hand', () => {
     await byId(page, 'menuTool').click();
     await byId(page, 'menu-login').click();
     await byId(page, 'loginForm').waitFor();
-    await page.reload();
+    await reopen(page);
     await byId(page, 'loginForm').waitFor();
     expect(await text(page, '[data-item-id="loginForm"] h2')).toBe('Please Login');
     expect((await byId(page, 'loginBtn').textContent())?.trim()).toBe('Login');

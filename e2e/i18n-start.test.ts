@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byId, DEMO, dismissDisclosure, expectAccessible, startSuite, type Suite } from './harness';
+import { byId, DEMO, dismissDisclosure, expectAccessible, startSuite, type Suite, reopen } from './harness';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -22,7 +22,7 @@ describe('a phone set to Spanish whose Spanish texts do not arrive', () => {
       lost.push(new URL(route.request().url()).pathname);
       return route.abort('internetdisconnected');
     });
-    await page.reload();
+    await reopen(page);
 
     const disclosure = byId(page, 'privacyDisclosure');
     await disclosure.waitFor();

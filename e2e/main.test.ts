@@ -11,6 +11,7 @@ import {
   startSuite,
   type Suite,
   MESSAGE,
+  reopen,
 } from './harness';
 
 let suite: Suite;
@@ -36,7 +37,7 @@ describe('start-up', () => {
     const j = await suite.journey({ registered: DEMO.single });
     await byId(j.page, 'loginForm').waitFor();
     await j.fault({ path: '/varlo/validate', delayMs: 1500 });
-    await j.page.reload();
+    await reopen(j.page);
     await byId(j.page, 'loginForm').waitFor();
     const timing = await j.page.evaluate(() => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -57,7 +58,7 @@ describe('start-up', () => {
     const stored = j.registration!;
     await byId(j.page, 'loginForm').waitFor();
     await j.fault({ path: '/varlo/validate', delayMs: 1500 });
-    await j.page.reload();
+    await reopen(j.page);
     await byId(j.page, 'loadMask').waitFor();
     expect(await byId(j.page, 'loadMask').textContent()).toContain('Loading...');
     expect(await byId(j.page, 'splash').count()).toBe(1);
@@ -106,11 +107,11 @@ describe('start-up', () => {
         body: JSON.stringify({ baseUrl: 'http://carrier.example.com' }),
       }),
     );
-    await j.page.reload();
+    await reopen(j.page);
     await byId(j.page, 'configError').waitFor();
     expect(await byId(j.page, 'badSetting').textContent()).toBe('baseUrl');
     await j.page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'nope' }));
-    await j.page.reload();
+    await reopen(j.page);
     expect(await byId(j.page, 'badSetting').textContent()).toBe('config.json');
     expect(j.requests()).toEqual([]);
     await j.close();

@@ -10,6 +10,7 @@ import {
   startSuite,
   type Journey,
   type Suite,
+  reopen,
 } from './harness';
 
 let suite: Suite;
@@ -28,7 +29,7 @@ async function goOffline(j: Journey): Promise<void> {
  * given again once the page is up, as a phone gives it whenever its state changes.
  */
 async function reloadOffline(j: Journey): Promise<void> {
-  await j.page.reload();
+  await reopen(j.page);
   await j.page.waitForFunction(() => document.querySelector('[data-item-id="app-main"]') !== null);
   await j.context.setOffline(false);
   await j.context.setOffline(true);
@@ -96,7 +97,7 @@ describe('without coverage', () => {
     const { page } = j;
     await byId(page, 'privacyDisclosure').waitFor();
     await page.route('**/config.json', (route) => route.abort('internetdisconnected'));
-    await page.reload();
+    await reopen(page);
     const screen = byId(page, 'carrierUnreachable');
     await screen.waitFor();
     expect(await screen.getByRole('heading').textContent()).toBe('Varlo cannot reach the carrier');
@@ -120,7 +121,7 @@ describe('without coverage', () => {
     const j = await suite.journey();
     const { page } = j;
     await page.route('**/config.json', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
-    await page.reload();
+    await reopen(page);
     await byId(page, 'carrierUnreachable').waitFor();
     expect(await byId(page, 'badSetting').count()).toBe(0);
     await j.close();

@@ -15,6 +15,7 @@ import {
   type Journey,
   type JourneyOptions,
   type Suite,
+  reopen,
 } from './harness';
 import { ANDROID_UA, tapAndType } from './phone';
 
@@ -57,7 +58,7 @@ async function signalBack(j: Journey): Promise<void> {
 
 /** Closes the app and opens it again where there is no signal (the service worker serves it). */
 async function restartWithoutSignal(j: Journey): Promise<void> {
-  await j.page.reload();
+  await reopen(j.page);
   await j.page.waitForFunction(() => document.querySelector('[data-item-id="app-main"]') !== null);
   await byId(j.page, 'offlineBanner').waitFor();
 }
@@ -193,7 +194,7 @@ describe('lists without signal', () => {
 
     // Eight days on, the app starts afresh with signal, and loses it before the list is opened.
     await page.clock.setSystemTime(start + 8 * 24 * 60 * 60 * 1000);
-    await page.reload();
+    await reopen(page);
     await logInAgain(page);
     await signalLost(j);
     await byId(page, 'tile-manifests').click();

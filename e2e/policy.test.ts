@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { byId, registerAndLogin, startSuite, type Suite } from './harness';
+import { byId, registerAndLogin, startSuite, type Suite, reopen } from './harness';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -54,7 +54,7 @@ describe('content policy', () => {
   it('a journey from registration to accepting a PRO runs without one violation; other origins are refused', async () => {
     const j = await suite.journey();
     const { page } = j;
-    const response = await page.reload();
+    const response = await reopen(page);
     const policy = directives((await response!.allHeaders())['content-security-policy'] ?? '');
     expect(policy.get('connect-src')).toBe(`'self' ${suite.url}`);
     expect(policy.get('frame-ancestors')).toBe("'none'");
@@ -86,7 +86,7 @@ describe('content policy', () => {
       delete headers['content-security-policy'];
       await route.fulfill({ response, headers });
     });
-    const response = await page.reload();
+    const response = await reopen(page);
     expect((await response!.allHeaders())['content-security-policy']).toBeUndefined();
     await byId(page, 'submitBtn').waitFor();
 

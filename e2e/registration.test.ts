@@ -14,6 +14,7 @@ import {
   type Suite,
   ALERT,
   MESSAGE,
+  reopen,
 } from './harness';
 
 let suite: Suite;
@@ -163,7 +164,7 @@ describe('validation, logout and unregistering', () => {
     const j = await suite.journey({ registered: DEMO.single, clock: true });
     await byId(j.page, 'loginForm').waitFor();
     await j.fault({ path: '/varlo/validate', status: 500, body: '{"errorMsg":"Temporarily down"}' });
-    await j.page.reload();
+    await reopen(j.page);
     const dialog = byId(j.page, 'validationErrorDialog');
     await dialog.waitFor();
     expect(await dialog.getByRole('heading').textContent()).toBe('Failed to validate device');
@@ -187,7 +188,7 @@ describe('validation, logout and unregistering', () => {
     const j = await suite.journey({ registered: DEMO.single });
     await byId(j.page, 'loginForm').waitFor();
     await j.fault({ path: '/varlo/validate', ...fault });
-    await j.page.reload();
+    await reopen(j.page);
     await byId(j.page, 'validationErrorDialog').waitFor();
     expect(await byId(j.page, 'splash').count()).toBe(1);
     expect(Object.keys(await stored(j))).toHaveLength(2);
@@ -205,7 +206,7 @@ describe('validation, logout and unregistering', () => {
     } else {
       await suite.post('/__test/drop-profile', { phone_nbr: DEMO.single.phone });
     }
-    await j.page.reload();
+    await reopen(j.page);
     await byId(j.page, 'privacyDisclosure').waitFor();
     expect(await stored(j)).toEqual({});
     await j.close();

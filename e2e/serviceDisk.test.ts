@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app.ts';
 import { DEMO_SHARED_KEY } from '../server/settings.ts';
-import { ALERT, alertTitled, byId, DEMO, dismissDisclosure, distDir, launchBrowser, SCREENS } from './harness';
+import { ALERT, alertTitled, byId, DEMO, dismissDisclosure, distDir, launchBrowser, SCREENS, reopen } from './harness';
 import { ANDROID_UA as ANDROID } from './phone';
 
 let browser: Browser;
@@ -83,7 +83,7 @@ describe('a service whose disk fails', () => {
     );
     other.close();
 
-    await page.reload();
+    await reopen(page);
     await byId(page, 'loginForm').waitFor();
     await page.waitForLoadState('networkidle');
     expect(await page.locator(ALERT).count()).toBe(0);
