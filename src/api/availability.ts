@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context';
 import { envelopeOutcome, type Outcome } from '../core/outcome';
-import type { Params } from '../core/ServiceClient';
+import type { Params, RequestControl } from '../core/ServiceClient';
 
 type Ctx = Pick<AppContext, 'client' | 'platform'>;
 
@@ -24,13 +24,21 @@ async function storedIdentity(ctx: Ctx): Promise<Params> {
 }
 
 /** Adds or changes one entry; only its `id` tells the two apart. */
-export async function saveAvailabilityEvent(ctx: Ctx, body: Record<string, unknown>): Promise<Outcome> {
+export async function saveAvailabilityEvent(
+  ctx: Ctx,
+  body: Record<string, unknown>,
+  control?: RequestControl,
+): Promise<Outcome> {
   const query = await storedIdentity(ctx);
-  return envelopeOutcome(await ctx.client.jsonRequest('POST', CALENDAR_EVENT_PATH, query, body));
+  return envelopeOutcome(await ctx.client.jsonRequest('POST', CALENDAR_EVENT_PATH, query, body, control));
 }
 
 /** Deletes one entry; the body is the entry as the device holds it. */
-export async function deleteAvailabilityEvent(ctx: Ctx, body: Record<string, unknown>): Promise<Outcome> {
+export async function deleteAvailabilityEvent(
+  ctx: Ctx,
+  body: Record<string, unknown>,
+  control?: RequestControl,
+): Promise<Outcome> {
   const query = await storedIdentity(ctx);
-  return envelopeOutcome(await ctx.client.jsonRequest('DELETE', CALENDAR_EVENT_PATH, query, body));
+  return envelopeOutcome(await ctx.client.jsonRequest('DELETE', CALENDAR_EVENT_PATH, query, body, control));
 }

@@ -304,6 +304,8 @@ describe('the event form', () => {
         description: '',
         id: 'new-1',
       },
+      // The request's control, through which its time limit is told.
+      expect.objectContaining({ signal: expect.any(AbortSignal) }),
     );
     expect(openDialog(s)).toBeUndefined();
     await settle();
@@ -428,6 +430,33 @@ describe('the event form', () => {
     await settle();
     // The reload shows the entry where the service holds it.
     expect(s.c.state.entries.find((e) => e.key === '1:11')!.start).toBe('2027-03-11');
+  });
+
+  it.each([
+    ['a save', (s: Awaited<ReturnType<typeof entered>>, form: EventForm) => s.c.onFormSave(form), 'Save Event Failed'],
+    [
+      'a delete',
+      (s: Awaited<ReturnType<typeof entered>>, form: EventForm) => {
+        s.w.messages.answers = ['yes'];
+        return s.c.onFormDelete(form);
+      },
+      'Delete Event Failed',
+    ],
+  ])('%s that runs out of time says the carrier may still have it, and keeps the form', async (_case, act, title) => {
+    const s = await entered();
+    const form = s.c.onEntryTap('1:11')!;
+    s.c.onFormValue(form, 'description', 'typed');
+    vi.spyOn(s.w.ctx.client, 'jsonRequest').mockImplementation((_method, _path, _query, _body, control = {}) => {
+      control.timedOut = true;
+      return Promise.resolve({ ok: false, status: 0, body: '' });
+    });
+    await act(s, form);
+    expect(s.w.messages.alerts.at(-1)!.title).toBe(title);
+    expect(s.w.messages.below.at(-1)).toEqual([
+      'The carrier did not answer in time. It may still have received this: check before you send it again.',
+    ]);
+    expect(openDialog(s)).toMatchObject({ mask: undefined });
+    expect(form.values.description).toBe('typed');
   });
 
   it('opens nothing from the add button without calendars', async () => {

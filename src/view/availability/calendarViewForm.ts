@@ -215,6 +215,7 @@ export const CALENDAR_VIEW_FORM: CalendarViewForm = {
         mask: { over: host.dialog, message: t('availability.save.mask') },
         messages,
         refuseOffline: host.ctx.offline.connection,
+        write: true,
         alerts: {
           refused: {
             title: t('availability.save.failed.title'),
@@ -226,7 +227,7 @@ export const CALENDAR_VIEW_FORM: CalendarViewForm = {
           },
         },
       },
-      () => saveAvailabilityEvent(host.ctx, saveBody(form.values, form.entry, form.calendarIds)),
+      (control) => saveAvailabilityEvent(host.ctx, saveBody(form.values, form.entry, form.calendarIds), control),
     );
     if (outcome.kind === 'done') {
       resetValues(form);
@@ -244,6 +245,7 @@ export const CALENDAR_VIEW_FORM: CalendarViewForm = {
         mask: { over: host.dialog, message: t('availability.delete.mask') },
         messages,
         refuseOffline: host.ctx.offline.connection,
+        write: true,
         alerts: {
           refused: {
             title: t('availability.delete.failed.title'),
@@ -255,7 +257,7 @@ export const CALENDAR_VIEW_FORM: CalendarViewForm = {
           },
         },
       },
-      () => deleteAvailabilityEvent(host.ctx, deleteBody(form.entry)),
+      (control) => deleteAvailabilityEvent(host.ctx, deleteBody(form.entry), control),
     );
     if (outcome.kind === 'done') {
       resetValues(form);
