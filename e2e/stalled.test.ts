@@ -80,6 +80,35 @@ describe('a stalled carrier', () => {
     await j.close();
   });
 
+  it('a calendar save given up at 45 s says it may still have arrived, and keeps the form as typed', async () => {
+    const j = await suite.journey({ clock: true, userAgent: ANDROID_UA, registered: DEMO.single });
+    const { page } = j;
+    await expect.poll(() => byId(page, 'loginBtn').evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(false);
+    await byId(page, 'loginBtn').tap();
+    await byId(page, 'tile-availability').tap();
+    await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
+    await byId(page, 'addTool').tap();
+    const form = byId(page, 'addEventForm');
+    await form.waitFor();
+    await byId(page, 'titleField').tap();
+    await page.locator('ion-popover').getByRole('radio', { name: 'Home time' }).tap();
+    await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+    await tapAndType(page, 'description', 'Birthday at home');
+    await j.fault({ path: '/varlo/calendar/event', ...FROZEN });
+
+    await byId(page, 'saveBtn').tap();
+    await page.clock.fastForward(45_500);
+    const alert = alertTitled(page, 'Save Event Failed');
+    await alert.waitFor();
+    expect(await alert.locator('[data-item-id="messageReason"]').textContent()).toContain(
+      'The carrier did not answer in time. It may still have received this',
+    );
+    await alert.getByRole('button', { name: 'OK' }).tap();
+    expect(await form.count()).toBe(1);
+    expect(await byId(page, 'description').locator('textarea').inputValue()).toBe('Birthday at home');
+    await j.close();
+  });
+
   it('a refresh shows that it loads, and a failed one says the list may be out of date', async () => {
     const j = await suite.journey({ userAgent: ANDROID_UA });
     const { page } = j;
