@@ -191,8 +191,10 @@ async function measureSecondVisit(browser, url, selector, stored) {
     await page.addInitScript(watchForRest, selector);
     await page.goto(url, { waitUntil: 'commit' });
     await atRest(page);
-    // The app's service worker has taken its files before the second visit (the blank page has none).
+    // The app's service worker has taken its files before the second visit (the blank page has none),
+    // and the page has done what it leaves for idle time: a driver comes back later than that.
     if (stored) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 500))));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
