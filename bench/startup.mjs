@@ -19,6 +19,7 @@
  * visit measured in the same turns, as "before".
  *
  *   npm run bench:startup     (Chromium from CHROME_PATH or PATH)
+ *   npm run bench:startup -- --returning [--runs N]   (the second visits alone, N runs each)
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,7 +36,12 @@ import { launchChromium, median, treeshake } from './lib.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const blankDir = join(root, 'bench', 'startup-blank');
-const RUNS = 9;
+const argv = process.argv.slice(2);
+/** Only the second visits: a quicker paired run for start-up work that touches the returning driver. */
+const RETURNING_ONLY = argv.includes('--returning');
+const runsArg = argv.indexOf('--runs');
+const RUNS = runsArg >= 0 ? Number(argv[runsArg + 1]) : 9;
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number of runs');
 const WARMUPS = 1;
 const CPU_SLOWDOWN = 4;
 
@@ -185,8 +191,10 @@ async function measureSecondVisit(browser, url, selector, stored) {
     await page.addInitScript(watchForRest, selector);
     await page.goto(url, { waitUntil: 'commit' });
     await atRest(page);
-    // The app's service worker has taken its files before the second visit (the blank page has none).
+    // The app's service worker has taken its files before the second visit (the blank page has none),
+    // and the page has done what it leaves for idle time: a driver comes back later than that.
     if (stored) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 500))));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
@@ -247,8 +255,9 @@ try {
     '--disable-component-update',
   ]);
   const runs = { blank: [], app: [] };
-  console.log(`measuring: ${WARMUPS} warm-up + ${RUNS} runs of each, turn about, CPU ${CPU_SLOWDOWN}× slower ...`);
-  for (let i = 0; i < WARMUPS + RUNS; i++) {
+  if (!RETURNING_ONLY)
+    console.log(`measuring: ${WARMUPS} warm-up + ${RUNS} runs of each, turn about, CPU ${CPU_SLOWDOWN}× slower ...`);
+  for (let i = 0; i < (RETURNING_ONLY ? 0 : WARMUPS + RUNS); i++) {
     for (const name of ['blank', 'app']) {
       const result = await measureOnce(browser, urls[name], PAGES[name].button);
       if (i >= WARMUPS) runs[name].push(result);
@@ -272,7 +281,7 @@ try {
   }
 
   const figures = {};
-  for (const name of ['blank', 'app']) {
+  for (const name of RETURNING_ONLY ? [] : ['blank', 'app']) {
     const wire = runs[name].map((r) => r.resources.reduce((sum, entry) => sum + entry.wire, 0));
     figures[name] = {
       rest: median(runs[name].map((r) => r.rest)),
@@ -283,12 +292,14 @@ try {
   }
   const ms = (value) => `${Math.round(value)} ms`;
   const ratio = (key) => `${(figures.app[key] / figures.blank[key]).toFixed(2)}×`;
-  const rows = [
-    ['main button visible and at rest', ms(figures.blank.rest), ms(figures.app.rest), ratio('rest')],
-    ['first contentful paint', ms(figures.blank.fcp), ms(figures.app.fcp), ratio('fcp')],
-    ['initial JS + CSS (brotli)', kb(figures.blank.initial), kb(figures.app.initial), ratio('initial')],
-    ['JS + CSS on the wire until at rest', kb(figures.blank.wire), kb(figures.app.wire), ratio('wire')],
-  ];
+  const rows = RETURNING_ONLY
+    ? []
+    : [
+        ['main button visible and at rest', ms(figures.blank.rest), ms(figures.app.rest), ratio('rest')],
+        ['first contentful paint', ms(figures.blank.fcp), ms(figures.app.fcp), ratio('fcp')],
+        ['initial JS + CSS (brotli)', kb(figures.blank.initial), kb(figures.app.initial), ratio('initial')],
+        ['JS + CSS on the wire until at rest', kb(figures.blank.wire), kb(figures.app.wire), ratio('wire')],
+      ];
   const second = { blank: median(returning.blank), app: median(returning.app) };
   rows.push([
     'second visit at rest (the app: a returning driver, login screen)',
@@ -311,13 +322,15 @@ try {
     `| ${row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join(' | ')} |`;
   console.log(
     `\nStart-up, headless Chromium 390 × 844, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs` +
-      ` (the app: registration screen of a fresh phone)\n`,
+      (RETURNING_ONLY ? '\n' : ` (the app: registration screen of a fresh phone)\n`),
   );
   console.log(line(header));
   console.log(`|${widths.map((w, col) => (col === 0 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`);
   for (const row of rows) console.log(line(row));
-  const loaded = [...new Set(runs.app.flatMap((r) => r.resources.map((entry) => entry.path)))];
-  console.log(`\nthe app's JS + CSS fetched before its button was at rest: ${loaded.join(', ')}`);
+  if (!RETURNING_ONLY) {
+    const loaded = [...new Set(runs.app.flatMap((r) => r.resources.map((entry) => entry.path)))];
+    console.log(`\nthe app's JS + CSS fetched before its button was at rest: ${loaded.join(', ')}`);
+  }
 } finally {
   await browser?.close();
   for (const server of servers) await server.close();

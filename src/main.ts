@@ -124,11 +124,15 @@ async function start(): Promise<void> {
     ctx.router.start();
     startShell();
     void listenForBackButton(dialogs);
-    // The service worker and its question wait until the first screen is under way; without
-    // their code (no network) the app runs on, only unaware of new builds.
-    void import('./platform/updates').then(
-      ({ listenForUpdates }) => listenForUpdates(application),
-      () => undefined,
+    // The service worker and its question wait until the first screen is drawn and the page
+    // is idle (a returning driver's login screen comes first); without their code (no
+    // network) the app runs on, only unaware of new builds.
+    idleWork(
+      () =>
+        void import('./platform/updates').then(
+          ({ listenForUpdates }) => listenForUpdates(application),
+          () => undefined,
+        ),
     );
   };
   // The stored registration's validation leaves before the main screen is built (it comes up

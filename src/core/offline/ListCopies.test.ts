@@ -242,3 +242,42 @@ describe('a copy written once the screen is drawn', () => {
     });
   });
 });
+
+describe('the tractors of a validation, written once the login screen is drawn', () => {
+  function deferred() {
+    const stores = memoryStores();
+    const pending: (() => void)[] = [];
+    const opened: string[] = [];
+    const copies = new ListCopies(
+      () => {
+        opened.push('store');
+        return Promise.resolve(stores.copies);
+      },
+      new FakeConnection(),
+      () => ({ device: 'd', tractor: 't' }),
+      () => 1000,
+      (work) => pending.push(work),
+    );
+    return { copies, pending, opened, runLater: () => pending.splice(0).forEach((work) => work()) };
+  }
+
+  it('leaves the store unopened until then, and survives a logout in between', async () => {
+    const d = deferred();
+    const saved = d.copies.saveTractors(['T1001', 'T2002']);
+    await settle();
+    expect(d.opened).toEqual([]);
+    await d.copies.removeLists();
+    d.runLater();
+    await saved;
+    expect(await d.copies.savedTractors()).toEqual(['T1001', 'T2002']);
+  });
+
+  it('is never written when the phone was unregistered in between', async () => {
+    const d = deferred();
+    const saved = d.copies.saveTractors(['T1001']);
+    await d.copies.removeAll();
+    d.runLater();
+    await saved;
+    expect(await d.copies.savedTractors()).toBeUndefined();
+  });
+});

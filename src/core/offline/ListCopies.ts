@@ -61,6 +61,8 @@ export class ListCopies {
   private pruned = false;
   /** Counts removals, so a save put off until later never brings back what a logout removed. */
   private removals = 0;
+  /** Counts unregisterings, so a tractor list put off until later never outlives its registration. */
+  private forgets = 0;
 
   constructor(
     private readonly store: () => Promise<CopyStore>,
@@ -107,12 +109,22 @@ export class ListCopies {
     return { ok: true, status: 200, body: copy.body, savedAt: copy.savedAt, resume };
   }
 
-  /** The tractors of the device's last good validation, kept for a start without signal. */
+  /**
+   * The tractors of the device's last good validation, kept for a start without signal.
+   * Written once the login screen is drawn (the store's code and its opening stay off the
+   * driver's wait); unregistering meanwhile wins.
+   */
   saveTractors(tractors: readonly string[]): Promise<void> {
     const device = this.scope().device;
     if (!device) return Promise.resolve();
     const copy: SavedCopy = { savedAt: this.now(), body: JSON.stringify(tractors) };
-    return this.step((store) => store.put(VALIDATION_PREFIX + device, copy));
+    const forgets = this.forgets;
+    return new Promise((resolve) => {
+      this.later(() => {
+        if (forgets !== this.forgets) resolve();
+        else resolve(this.step((store) => store.put(VALIDATION_PREFIX + device, copy)));
+      });
+    });
   }
 
   async savedTractors(): Promise<string[] | undefined> {
@@ -133,6 +145,7 @@ export class ListCopies {
   /** Unregistering: nothing of the registration stays. */
   removeAll(): Promise<void> {
     this.removals++;
+    this.forgets++;
     this.shownAt.value = undefined;
     return this.step((store) => store.removePrefix(''));
   }
