@@ -3,21 +3,15 @@ import { defineFeature } from '../../core/feature';
 import front from './texts/front/en';
 import type { AvailabilityController } from './AvailabilityController';
 
-const controllerCode = () => import('./AvailabilityController');
-
 export const availabilityFeature = defineFeature({
   card: 'availability',
   route: 'availability',
   menu: { mark: { icon: calendarOutline } },
   tile: { colour: 'red', mark: { icon: calendarOutline } },
   front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
-  texts: () => {
-    // The controller's code comes beside the texts rather than after them: its creation waits for both.
-    controllerCode().catch(() => undefined);
-    return import('./texts/en');
-  },
+  texts: () => import('./texts/en'),
   create: (ctx, startUp) =>
-    controllerCode().then(
+    import('./AvailabilityController').then(
       ({ AvailabilityController, reasonCodesFor }) =>
         new AvailabilityController(ctx, reasonCodesFor(ctx, startUp.phoneNumber)),
     ),
