@@ -57,7 +57,7 @@ function consumerOf(url) {
 function origin({ callFrame }) {
   const { url, functionName, lineNumber, columnNumber } = callFrame;
   if (!url) return { where: functionName || '(program)', name: functionName || '(program)' };
-  const consumer = url.startsWith('http') ? consumerOf(url) : undefined;
+  const consumer = url.startsWith('http') && lineNumber >= 0 ? consumerOf(url) : undefined;
   if (!consumer) return { where: new URL(url, 'http://x').pathname, name: functionName || '(anonymous)' };
   const pos = consumer.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
   const source = pos.source ?? '';
