@@ -3,7 +3,8 @@
  * on the phone of `bench:availability` (Android, 390 × 844, CPU 4× slower, the realistic data):
  * a CPU profile of each step from the tap to the week at rest, its samples' own time by the
  * package (or our own file) they come from and by function, beside the browser's style, layout
- * and script totals for the step.
+ * and script totals for the step; with --trace also the main thread's tasks of the step, each with
+ * the style, layout, paint and script in it.
  *
  *   npx vite build --sourcemap --outDir /tmp/varlo-prof && tsx bench/availability-profile.mjs --dist /tmp/varlo-prof
  */
@@ -56,7 +57,7 @@ function consumerOf(url) {
 function origin({ callFrame }) {
   const { url, functionName, lineNumber, columnNumber } = callFrame;
   if (!url) return { where: functionName || '(program)', name: functionName || '(program)' };
-  const consumer = url.startsWith('http') ? consumerOf(url) : undefined;
+  const consumer = url.startsWith('http') && lineNumber >= 0 ? consumerOf(url) : undefined;
   if (!consumer) return { where: new URL(url, 'http://x').pathname, name: functionName || '(anonymous)' };
   const pos = consumer.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
   const source = pos.source ?? '';
@@ -128,7 +129,7 @@ function slots(profile, fromMs) {
 }
 
 /** The main thread's time by kind of work in a trace, inclusive (a forced layout counts in its script too). */
-async function traced(cdp) {
+async function traced(cdp, file) {
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   const { stream } = await complete;
@@ -139,18 +140,57 @@ async function traced(cdp) {
     if (eof) break;
   }
   await cdp.send('IO.close', { handle: stream });
+  if (file) writeFileSync(file, text);
   const events = JSON.parse(text).traceEvents ?? JSON.parse(text);
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const kinds = new Map();
-  for (const e of events) {
-    if (e.ph !== 'X' || e.pid !== main?.pid || e.tid !== main?.tid || !e.dur) continue;
-    kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000);
-  }
-  return [...kinds]
+  const own = events.filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid && e.dur);
+  for (const e of own) kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000);
+  const totals = [...kinds]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 16)
     .map(([name, ms]) => `${name} ${Math.round(ms)} ms`)
     .join(', ');
+  return `${totals}\n${tasksOf(own)}`;
+}
+
+/** What the trace's events of one kind say of themselves: the event type, function or file. */
+function detail(e) {
+  const d = e.args?.data ?? {};
+  return [d.type, d.functionName, d.url?.split('/').pop()].filter(Boolean).join(' ');
+}
+
+/**
+ * The main thread's tasks of 10 ms or more from the input (its first pointer or touch event),
+ * each with the work in it that took longest: style, layout, paint, which script.
+ */
+function tasksOf(own) {
+  const input = own.find((e) => e.name === 'EventDispatch' && /^(pointerdown|touchstart)$/.test(e.args?.data?.type));
+  if (!input) return '';
+  const kinds = ['FunctionCall', 'UpdateLayoutTree', 'Layout', 'Paint', 'Layerize', 'PrePaint', 'EventDispatch'];
+  const tops = own.filter(
+    (e) =>
+      ['ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint'].includes(e.name) &&
+      e.ts >= input.ts - 5000 &&
+      e.dur >= 10_000,
+  );
+  // A checkpoint inside a task is counted in it.
+  const outer = tops.filter((t) => !tops.some((o) => o !== t && o.ts <= t.ts && o.ts + o.dur >= t.ts + t.dur));
+  return outer
+    .map((task) => {
+      const inside = new Map();
+      for (const e of own) {
+        if (!kinds.includes(e.name) || e.ts < task.ts || e.ts + e.dur > task.ts + task.dur) continue;
+        const key = `${e.name} ${detail(e)}`.trim();
+        inside.set(key, (inside.get(key) ?? 0) + e.dur / 1000);
+      }
+      const top = [...inside]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 5)
+        .map(([key, ms]) => `${key} ${ms.toFixed(1)}`);
+      return `task at ${Math.round((task.ts - input.ts) / 1000)} ms, ${Math.round(task.dur / 1000)} ms: ${top.join(', ')}`;
+    })
+    .join('\n');
 }
 
 const METRICS = [
@@ -171,13 +211,16 @@ async function profiled(label, cdp, page, spec, act) {
   const before = await metrics(cdp);
   const t0 = await page.evaluate(() => performance.now());
   if (values.trace)
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8', transferMode: 'ReturnAsStream' });
+    await cdp.send('Tracing.start', {
+      categories: 'toplevel,devtools.timeline,v8,blink.user_timing',
+      transferMode: 'ReturnAsStream',
+    });
   await cdp.send('Profiler.start');
   const figure = await timed(page, spec, act);
   const { profile } = await cdp.send('Profiler.stop');
-  if (values.trace) console.log(await traced(cdp));
-  if (values.save)
-    writeFileSync(join(values.save, `${label.split(',')[0].replace(/\W+/g, '-')}.cpuprofile`), JSON.stringify(profile));
+  const name = values.save && join(values.save, label.split(',')[0].replace(/\W+/g, '-'));
+  if (values.trace) console.log(await traced(cdp, name && `${name}.trace.json`));
+  if (name) writeFileSync(`${name}.cpuprofile`, JSON.stringify(profile));
   const after = await metrics(cdp);
   const delta = (name) => after[name] - before[name];
   const { byWhere, byName } = summarise(profile);

@@ -134,6 +134,36 @@ describe('moving around in availability', () => {
     await j.close();
   });
 
+  it('with the menu sheet open over the week, a tap on an entry beside the sheet does not reach it', async () => {
+    const j = await enterAvailability();
+    const { page } = j;
+    // Sunday, the week's first column: beside the sheet, which opens from the right.
+    await addTimed(j, [{ title: 'HOME', day: '2028-03-05', from: '10:00', to: '12:00' }]);
+    const home = entry(page, 'HOME');
+    await expect.poll(() => home.count()).toBe(1);
+    await expect.poll(() => opensAt(page, '10:00')).toBe(true);
+
+    await byId(page, 'menuTool').tap();
+    const item = byId(page, 'menu-home');
+    await expect.poll(() => item.isVisible()).toBe(true);
+    // The sheet at rest: its entries' left edge no longer moves.
+    const left = () => item.boundingBox().then((b) => b && Math.round(b.x));
+    let last = await left();
+    await expect.poll(async () => last === (last = await left())).toBe(true);
+    const box = (await home.boundingBox())!;
+    const [x, y] = [box.x + Math.min(8, box.width / 2), box.y + box.height / 2];
+    expect(x).toBeLessThan(last!);
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(500);
+    expect(await byId(page, 'eventForm').count()).toBe(0);
+
+    // The sheet still works: home is a tap away.
+    await item.tap();
+    await byId(page, 'mainlanding').waitFor();
+    expect(await byId(page, 'mainTitle').textContent()).toBe('KESTROW VARLO');
+    await j.close();
+  });
+
   it('on a phone on its side, the week shows its entries and the day gives each its reason', async () => {
     const j = await enterAvailability({ viewport: SCREENS.landscape });
     const { page } = j;

@@ -25,3 +25,28 @@ describe('time labels', () => {
     expect(plain(time({ date: at(22), end: at(1, 0, 9) }))).toMatch(/^3\/8\/2028, 10:00 PM – 3\/9\/2028, 1:00 AM$/);
   });
 });
+
+describe('entry times written once', () => {
+  it('tells apart entries that share a start, an end or a day, asked for in any order and again', () => {
+    const { time } = timeLabels('en');
+    const asks = [
+      [at(9), at(10), '9:00 – 10:00 AM'],
+      [at(9), at(11), '9:00 – 11:00 AM'],
+      [at(9), undefined, '9:00 AM'],
+      [at(9), at(9), '9:00 AM'],
+      [at(8), at(10), '8:00 – 10:00 AM'],
+      [at(9, 0, 9), at(10, 0, 9), '9:00 – 10:00 AM'],
+      [at(9), at(10, 0, 9), '3/8/2028, 9:00 AM – 3/9/2028, 10:00 AM'],
+    ] as const;
+    for (let round = 0; round < 2; round++)
+      for (const [date, end, text] of asks) expect(plain(time({ date, end }))).toBe(text);
+  });
+
+  it('keeps writing the right times past the number it keeps', () => {
+    const { time } = timeLabels('en');
+    // More distinct entries than are kept, then the first ones again.
+    for (let minute = 0; minute < 5000; minute++) time({ date: at(0, 0, 1), end: at(0, minute + 1, 1) });
+    expect(plain(time({ date: at(9), end: at(10) }))).toBe('9:00 – 10:00 AM');
+    expect(plain(time({ date: at(0, 0, 1), end: at(0, 1, 1) }))).toBe('12:00 – 12:01 AM');
+  });
+});

@@ -17,6 +17,9 @@ export interface TimeLabelData {
 /** The regional form of each language, as the driver's phone writes times in it. */
 const REGION: Record<Language, string> = { en: 'en-US', es: 'es-US', fr: 'fr-CA' };
 
+/** Entry times kept written: a few months of entries, so paging back and forth writes none again. */
+const WRITTEN_MAX = 4000;
+
 function wallDate(w: WallClock): Date {
   return new Date(w.year, w.month, w.day, w.hour, w.minute);
 }
@@ -32,13 +35,22 @@ export function timeLabels(lang: Language): {
 } {
   const hour = new Intl.DateTimeFormat(REGION[lang], { hour: 'numeric' });
   const time = new Intl.DateTimeFormat(REGION[lang], { hour: 'numeric', minute: '2-digit' });
+  // The calendar asks again for every entry each time it draws a period; a range is costly
+  // to format, so each is written once.
+  const written = new Map<string, string>();
   return {
     hour: ({ date }) => hour.format(wallDate(date)),
     time: ({ date, end }) => {
       const start = wallDate(date);
-      if (!end) return time.format(start);
-      const until = wallDate(end);
-      return until.getTime() > start.getTime() ? time.formatRange(start, until) : time.format(start);
+      const until = end ? wallDate(end) : undefined;
+      const key = `${start.getTime()} ${until?.getTime() ?? ''}`;
+      let text = written.get(key);
+      if (text === undefined) {
+        text = until && until.getTime() > start.getTime() ? time.formatRange(start, until) : time.format(start);
+        if (written.size >= WRITTEN_MAX) written.clear();
+        written.set(key, text);
+      }
+      return text;
     },
   };
 }
