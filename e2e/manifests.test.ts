@@ -301,6 +301,56 @@ describe('manifests', () => {
     await j.close();
   });
 
+  it('a long list opens with the rows in view drawn first and those below them in the frames after', async () => {
+    const j = await suite.journey();
+    const { page } = j;
+    await registerAndLogin(j);
+    const data = Array.from({ length: 150 }, (_, i) => ({
+      pro_nbr: String(6000 + i),
+      status_code: 'I',
+      del_dt: `2026-12-02T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+      origin: 'ATLANTA, GA',
+      destination: 'TAMPA, FL',
+      total: i,
+    }));
+    await j.fault({
+      path: '/varlo/manifests',
+      status: 200,
+      body: JSON.stringify({ success: true, data, total: 11175 }),
+    });
+    // Frame by frame from the tap: how many rows are drawn, and how far down the last reaches.
+    await page.evaluate(() => {
+      const frames: { rows: number; bottom: number; view: number }[] = [];
+      (window as unknown as { drawnFrames: typeof frames }).drawnFrames = frames;
+      const tick = () => {
+        const rows = document.querySelectorAll('[data-item-id="manifestList"] [data-pro]');
+        const view = document.querySelector('[data-item-id="manifestList"]')?.closest('[data-row-window]');
+        if (rows.length && view) {
+          const bottom = rows[rows.length - 1].getBoundingClientRect().bottom;
+          frames.push({ rows: rows.length, bottom, view: view.getBoundingClientRect().bottom });
+        }
+        if (frames.length < 30) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await byId(page, 'tile-manifests').tap();
+    await expect.poll(() => title(page)).toBe('150 Unsettled PROs: $11,175.00');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { drawnFrames: unknown[] }).drawnFrames.length))
+      .toBe(30);
+    const frames = await page.evaluate(
+      () => (window as unknown as { drawnFrames: { rows: number; bottom: number; view: number }[] }).drawnFrames,
+    );
+    const [first] = frames;
+    const last = frames[frames.length - 1];
+    // The first rows fill the view; more follow below it before the driver scrolls.
+    expect(first.bottom).toBeGreaterThanOrEqual(first.view);
+    expect(last.rows).toBeGreaterThan(first.rows);
+    expect(last.bottom).toBeGreaterThan(last.view + 300);
+    expect((await rowOrder(page)).slice(0, 3)).toEqual(['6000', '6001', '6002']);
+    await j.close();
+  });
+
   it('failed loads show nothing: the list and its title stay, the lines stay loading with nothing to act on; an empty list says so', async () => {
     const j = await enterManifests();
     const { page } = j;

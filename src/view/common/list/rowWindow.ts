@@ -145,6 +145,11 @@ export interface RowWindowOptions {
   ahead?: number;
   /** The rows the window moves by at a time. */
   block?: number;
+  /**
+   * Pixels drawn beyond the view in the list's first drawing, so its first paint costs only
+   * what is seen; the rest of `ahead` is drawn in the frame after that paint.
+   */
+  firstAhead?: number;
 }
 
 /** The attribute a drawn row's element carries: its place in the whole list. */
@@ -173,6 +178,8 @@ export function useRowWindow<T>(rows: Readonly<Ref<readonly T[]>>, options: RowW
   let end = -1;
   let viewHeight = 0;
   let most = 0;
+  /** Until the first rows are painted, only `firstAhead` is drawn beyond the view. */
+  let reach = options.firstAhead ?? ahead;
   let pending = false;
   let resizes: ResizeObserver | undefined;
   /** The place in the list each row element was last measured at, in the present set of rows. */
@@ -188,7 +195,8 @@ export function useRowWindow<T>(rows: Readonly<Ref<readonly T[]>>, options: RowW
     const top = scroller.value?.scrollTop ?? 0;
     // As many rows as the most drawn so far: a window that shrank by a block as it moved would
     // drop row elements only to build them again a few frames later.
-    const next = layout.range(top, heightOfView(), ahead, block, most);
+    const next = layout.range(top, heightOfView(), reach, block, most);
+    if (reach !== ahead && next.end > next.start) widenAfterPaint();
     most = Math.max(most, next.end - next.start);
     total.value = layout.total;
     offset.value = layout.offsetOf(next.start);
@@ -197,6 +205,20 @@ export function useRowWindow<T>(rows: Readonly<Ref<readonly T[]>>, options: RowW
     end = next.end;
     const assigned = keys.assign(start, end);
     shown.value = assigned.map((key, i) => ({ key, index: start + i, record: list[start + i] }));
+  }
+
+  let widening = false;
+  function widenAfterPaint(): void {
+    if (widening) return;
+    widening = true;
+    const nextFrame = globalThis.requestAnimationFrame ?? ((fn: () => void) => setTimeout(fn, 16));
+    // A frame callback of the next frame runs after this frame's paint.
+    nextFrame(() =>
+      nextFrame(() => {
+        reach = ahead;
+        update();
+      }),
+    );
   }
 
   /** Takes the heights of drawn rows; a change above the view is made up in the scroll. */
