@@ -652,4 +652,43 @@ describe('a long grid under the finger', () => {
     expect(matching(units, 'row c').length).toBeLessThan(units.length / 10);
     await j.close();
   });
+
+  it('rows go by the keyboard too: Tab moves down the rows, Space and Enter select, and the report opens for the unit selected', async () => {
+    const j = await suite.journey();
+    await registerAndLogin(j);
+    const { page } = j;
+    await enterEmptyList(j);
+    const units = await chooseTerminal(page, 'JACKSONVILLE');
+    const order = sorted(units);
+    expect(order.length).toBeGreaterThan(3);
+    const focusedUnit = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.unit);
+    const selectedUnits = () =>
+      byId(page, 'emptyListGrid')
+        .locator('[aria-selected="true"]')
+        .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.unit));
+
+    await row(page, order[0]).tap();
+    await expect.poll(selectedUnits).toEqual([order[0]]);
+    for (const [key, index] of [
+      [' ', 1],
+      ['Enter', 2],
+    ] as const) {
+      await page.keyboard.press('Tab');
+      await expect.poll(focusedUnit).toBe(order[index]);
+      await page.waitForTimeout(120);
+      await page.keyboard.press(key);
+      await expect.poll(selectedUnits).toEqual([order[index]]);
+    }
+    // Space selected rather than scrolled the grid.
+    expect(
+      await byId(page, 'emptyListGrid')
+        .locator('[role="rowgroup"]')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(0);
+    await byId(page, 'badOrderTool').tap();
+    const dialog = byId(page, 'badOrderDialog');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('heading', { level: 2 }).textContent()).toBe(`Bad Order - ${order[2]}`);
+    await j.close();
+  });
 });

@@ -78,13 +78,41 @@ export function compareValues(a: unknown, b: unknown): number {
  */
 export function sortRecords<R extends ListRecord>(records: R[], sorters: readonly Sorter[]): R[] {
   if (sorters.length === 0) return records;
-  return records.sort((x, y) => {
-    for (const sorter of sorters) {
-      const order = compareValues(x.get(sorter.property), y.get(sorter.property));
-      if (order !== 0) return sorter.direction === 'DESC' ? -order : order;
+  // Each record's keys are read and ranked once, not in every comparison: a list of thousands
+  // is compared some dozen times per record, and reading a field is the costly part.
+  const count = sorters.length;
+  const signs = sorters.map((sorter) => (sorter.direction === 'DESC' ? -1 : 1));
+  const keyed = records.map((record) => {
+    const ranks = new Array<number>(count);
+    const keys = new Array<number | string>(count);
+    for (let k = 0; k < count; k++) {
+      const value = record.get(sorters[k].property);
+      const rank = rankOf(value);
+      ranks[k] = rank;
+      keys[k] =
+        rank === 1 || rank === 2
+          ? Number(value)
+          : rank === 3
+            ? (value as Date).getTime()
+            : rank === 4
+              ? (value as string)
+              : 0;
+    }
+    return { record, ranks, keys };
+  });
+  keyed.sort((x, y) => {
+    for (let k = 0; k < count; k++) {
+      const [ra, rb] = [x.ranks[k], y.ranks[k]];
+      let order: number;
+      if (ra !== rb) order = ra - rb;
+      else if (ra === 4) order = x.keys[k] === y.keys[k] ? 0 : x.keys[k] < y.keys[k] ? -1 : 1;
+      else order = (x.keys[k] as number) - (y.keys[k] as number);
+      if (order !== 0) return signs[k] * order;
     }
     return 0;
   });
+  for (let i = 0; i < keyed.length; i++) records[i] = keyed[i].record;
+  return records;
 }
 
 /** A listener's fault must not break the list or the other listeners; report it on its own. */

@@ -58,6 +58,14 @@ describe('parseIsoDate', () => {
     expect(parseIsoDate(text)?.toISOString()).toBe(instant);
   });
 
+  it.each([
+    ['2020-03-08T02:30:00', '2020-03-08T08:30:00.000Z', 'the hour skipped in spring reads as the hour after it'],
+    ['2020-11-01T01:30:00', '2020-11-01T06:30:00.000Z', 'the hour repeated in autumn reads as its first time'],
+    ['2020-03-08T01:59:59.999', '2020-03-08T07:59:59.999Z', 'the last moment before the change'],
+  ])('reads the local %s across a clock change as %s: %s', (text, instant) => {
+    expect(parseIsoDate(text)?.toISOString()).toBe(instant);
+  });
+
   it('passes a Date through', () => {
     const date = new Date(2021, 0, 2);
     expect(parseIsoDate(date)).toBe(date);

@@ -40,13 +40,14 @@ export function parseIsoDate(value: unknown): Date | undefined {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
 
-  const date = new Date(0);
   if (zulu === undefined && sign === undefined) {
-    // setFullYear, because the Date constructor maps years 0-99 to 1900-1999.
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
-    return date;
+    // One conversion from local time (a list reads thousands of dates); setFullYear after it,
+    // because the Date constructor maps years 0-99 to 1900-1999.
+    const local = new Date(year, month - 1, day, hour, minute, second, ms);
+    if (year < 100) local.setFullYear(year, month - 1, day);
+    return local;
   }
+  const date = new Date(0);
   let offsetMinutes = 0;
   if (sign !== undefined) {
     const offsetHours = Number(ohs);

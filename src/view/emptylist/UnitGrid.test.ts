@@ -11,8 +11,8 @@ const units = (count: number, prefix = 'KSTU') =>
     (_, i) => new EmptyList({ unit_id: `${prefix} ${600000 + i}`, eq_type: '53DV', location: `Row ${i % 26}` }),
   );
 
-function grid(rows: EmptyList[]) {
-  const wrapper = mount(UnitGrid, { props: { rows, selected: undefined }, attachTo: document.body });
+function grid(rows: EmptyList[], selected?: EmptyList) {
+  const wrapper = mount(UnitGrid, { props: { rows, selected }, attachTo: document.body });
   const body = wrapper.get('[role="rowgroup"]').element as HTMLElement;
   const drawn = () => Array.from(body.querySelectorAll<HTMLElement>('[data-unit]'));
   const scrollTo = async (top: number) => {
@@ -63,6 +63,87 @@ describe('the unit grid as it scrolls', () => {
     await g.wrapper.setProps({ rows: units(3, 'CSXU') });
     await nextTick();
     expect(g.drawn().map((row) => row.dataset.unit)).toEqual(['CSXU 600000', 'CSXU 600001', 'CSXU 600002']);
+    g.wrapper.unmount();
+  });
+});
+
+describe("the unit grid's rows", () => {
+  const cells = (row: HTMLElement) => Array.from(row.querySelectorAll('[role="gridcell"]'), (c) => c.textContent);
+
+  it('shows each unit in its row, bold unit first, and rewrites a kept row when its unit changes', async () => {
+    const list = units(50);
+    const g = grid(list);
+    await nextTick();
+    const first = g.drawn()[0];
+    expect(cells(first)).toEqual(['KSTU 600000', '53DV', 'Row 0']);
+    expect(first.querySelector('b')?.textContent).toBe('KSTU 600000');
+    // A new set whose first unit differs in every field.
+    const other = new EmptyList({ unit_id: 'TRLU 1', eq_type: '40CN', location: 'Gate' });
+    await g.wrapper.setProps({ rows: [other, ...list.slice(1)] });
+    await nextTick();
+    expect(g.drawn()[0]).toBe(first);
+    expect(cells(first)).toEqual(['TRLU 1', '40CN', 'Gate']);
+    expect(first.dataset.unit).toBe('TRLU 1');
+    expect(cells(g.drawn()[1])).toEqual(['KSTU 600001', '53DV', 'Row 1']);
+    g.wrapper.unmount();
+  });
+
+  it('marks only the selected unit, and follows the selection and the rows', async () => {
+    const list = units(50);
+    const g = grid(list, list[2]);
+    await nextTick();
+    const marked = () =>
+      g.drawn().flatMap((row) => {
+        const on = row.getAttribute('aria-selected') === 'true';
+        expect(row.classList.contains('unit-grid__data--selected')).toBe(on);
+        return on ? [row.dataset.unit] : [];
+      });
+    expect(marked()).toEqual(['KSTU 600002']);
+    await g.wrapper.setProps({ selected: list[4] });
+    await nextTick();
+    expect(marked()).toEqual(['KSTU 600004']);
+    // The selected unit moves to the top of a new set: the mark goes with it.
+    await g.wrapper.setProps({ rows: [list[4], list[0]] });
+    await nextTick();
+    expect(marked()).toEqual(['KSTU 600004']);
+    expect(g.drawn().map((row) => row.getAttribute('aria-rowindex'))).toEqual(['2', '3']);
+    await g.wrapper.setProps({ selected: undefined });
+    await nextTick();
+    expect(marked()).toEqual([]);
+    g.wrapper.unmount();
+  });
+
+  it('selects the unit a row shows when tapped, or on Enter or Space; other keys do nothing', async () => {
+    const list = units(500);
+    const g = grid(list);
+    await nextTick();
+    // Scrolled, so the row elements show other units than they were built for.
+    await g.scrollTo(200 * 48);
+    const row = g.drawn().find((r) => r.dataset.unit === 'KSTU 600201')!;
+    row.querySelector('b')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const key = (name: string) => {
+      const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+      row.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([key('Enter'), key(' '), key('a')]).toEqual([true, true, false]);
+    const picked = g.wrapper.emitted('select')!.map(([record]) => (record as EmptyList).unit_id);
+    expect(picked).toEqual(['KSTU 600201', 'KSTU 600201', 'KSTU 600201']);
+    // A tap on the window beside any row selects nothing.
+    row.parentElement!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(g.wrapper.emitted('select')).toHaveLength(3);
+    g.wrapper.unmount();
+  });
+
+  it('shows "No units loaded" without rows, and draws rows again when some come', async () => {
+    const g = grid([]);
+    await nextTick();
+    expect(g.drawn()).toEqual([]);
+    expect(g.wrapper.get('[data-item-id="emptyText"]').text()).toBe('No units loaded');
+    await g.wrapper.setProps({ rows: units(3) });
+    await nextTick();
+    expect(g.drawn().map((row) => row.dataset.unit)).toEqual(['KSTU 600000', 'KSTU 600001', 'KSTU 600002']);
+    expect(g.wrapper.find('[data-item-id="emptyText"]').exists()).toBe(false);
     g.wrapper.unmount();
   });
 });
