@@ -134,7 +134,7 @@ describe('moving around in availability', () => {
     await j.close();
   });
 
-  it('with the menu sheet open over the week, a tap on an entry beside the sheet does not reach it', async () => {
+  it('with the menu sheet open over the week, a tap on an entry beside the sheet closes the sheet and does not reach the entry', async () => {
     const j = await enterAvailability();
     const { page } = j;
     // Sunday, the week's first column: beside the sheet, which opens from the right.
@@ -154,10 +154,13 @@ describe('moving around in availability', () => {
     const [x, y] = [box.x + Math.min(8, box.width / 2), box.y + box.height / 2];
     expect(x).toBeLessThan(last!);
     await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(500);
+    // The tap lands on the sheet's backdrop, which closes the sheet, and nothing under it.
+    await expect.poll(() => item.isVisible()).toBe(false);
     expect(await byId(page, 'eventForm').count()).toBe(0);
 
     // The sheet still works: home is a tap away.
+    await byId(page, 'menuTool').tap();
+    await expect.poll(() => item.isVisible()).toBe(true);
     await item.tap();
     await byId(page, 'mainlanding').waitFor();
     expect(await byId(page, 'mainTitle').textContent()).toBe('KESTROW VARLO');

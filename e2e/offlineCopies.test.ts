@@ -137,7 +137,8 @@ describe('lists without signal', () => {
 
     await byId(page, 'tile-manifests').click();
     await expect.poll(() => text(page, 'manifestTitle')).toBe(unsettled.title);
-    expect(await rows(page, 'manifestList')).toEqual(unsettled.rows);
+    // The rows below the view come in the frame after the first ones.
+    await expect.poll(() => rows(page, 'manifestList')).toEqual(unsettled.rows);
     expect(await line(page)).toMatch(SAVED_LINE);
     await expectAccessible(page);
     await byId(page, 'manifestList').locator('[data-pro="778"]').click();
