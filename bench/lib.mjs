@@ -41,6 +41,35 @@ export const DRIVER = { phone: '9045551234', ssn: '1234', tractor: 'T1001' };
 /** The Empty List's terminal the benchmark fills (the seed's busiest yard). */
 export const TERMINAL = 'fty';
 
+/** The built app served by the substitute service on a database of its own, on a free port. */
+export async function serveBuiltApp(dir, dataDir) {
+  const server = await buildServer({
+    dbFile: join(dataDir, 'varlo.db'),
+    sharedKey: DEMO_SHARED_KEY,
+    appDir: dir,
+    logger: false,
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return { server, url: `http://127.0.0.1:${server.server.address().port}` };
+}
+
+/** Registers the demo driver's phone once; each returning visit stores this registration. */
+export async function registerDemoPhone(url) {
+  const response = await fetch(`${url}/varlo/prevalidate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      phone_nbr: DRIVER.phone,
+      last_four_ssn: DRIVER.ssn,
+      shared_key: DEMO_SHARED_KEY,
+      varlo_version: '2.4.20.3.5.1',
+    }),
+  });
+  const answer = await response.json();
+  if (!answer?.data?.provision_key) throw new Error(`the demo driver could not register: ${JSON.stringify(answer)}`);
+  return { provisionKey: answer.data.provision_key, phoneNumber: answer.data.phone_nbr };
+}
+
 /** The sizes of a realistic day, and the quick ones of the CI smoke run. */
 export const SIZES = {
   full: { pros: 1000, units: 5000, entries: 1000, assignments: 40 },

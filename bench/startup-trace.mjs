@@ -11,9 +11,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildServer } from '../server/app.ts';
-import { DEMO_SHARED_KEY } from '../server/settings.ts';
-import { launchChromium, median, QUIET } from './lib.mjs';
+import { launchChromium, median, QUIET, registerDemoPhone, serveBuiltApp } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const turnsAt = args.indexOf('--turns');
@@ -30,26 +28,8 @@ const CATEGORIES = [
 ];
 
 async function serve(dir, dataDir) {
-  const server = await buildServer({
-    dbFile: join(dataDir, 'varlo.db'),
-    sharedKey: DEMO_SHARED_KEY,
-    appDir: dir,
-    logger: false,
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${server.server.address().port}`;
-  const response = await fetch(`${url}/varlo/prevalidate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      phone_nbr: '9045551234',
-      last_four_ssn: '1234',
-      shared_key: DEMO_SHARED_KEY,
-      varlo_version: '2.4.20.3.5.1',
-    }),
-  });
-  const { data } = await response.json();
-  return { server, url, stored: { provisionKey: data.provision_key, phoneNumber: data.phone_nbr } };
+  const { server, url } = await serveBuiltApp(dir, dataDir);
+  return { server, url, stored: await registerDemoPhone(url) };
 }
 
 const atRest = (page) =>

@@ -28,11 +28,9 @@ import fastifyStatic from '@fastify/static';
 import vue from '@vitejs/plugin-vue';
 import Fastify from 'fastify';
 import { build } from 'vite';
-import { buildServer } from '../server/app.ts';
-import { DEMO_SHARED_KEY } from '../server/settings.ts';
 import { bundleSizes, kb } from '../scripts/bundle-size.mjs';
 import { precompress } from '../scripts/precompress.ts';
-import { launchChromium, median, treeshake } from './lib.mjs';
+import { launchChromium, median, registerDemoPhone, serveBuiltApp, treeshake } from './lib.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const blankDir = join(root, 'bench', 'startup-blank');
@@ -51,19 +49,6 @@ const PAGES = {
 };
 /** A returning driver's first screen: the login screen after validation. */
 const RETURNING_BUTTON = '[data-item-id="loginBtn"]';
-const DEMO_DRIVER = { phone_nbr: '9045551234', last_four_ssn: '1234' };
-
-/** Registers the demo driver's phone once; each returning visit stores this registration. */
-async function registerDemo(url) {
-  const response = await fetch(`${url}/varlo/prevalidate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...DEMO_DRIVER, shared_key: DEMO_SHARED_KEY, varlo_version: '2.4.20.3.5.1' }),
-  });
-  const answer = await response.json();
-  if (!answer?.data?.provision_key) throw new Error(`the demo driver could not register: ${JSON.stringify(answer)}`);
-  return { provisionKey: answer.data.provision_key, phoneNumber: answer.data.phone_nbr };
-}
 
 async function buildBlank(outDir) {
   await build({
@@ -100,16 +85,6 @@ async function listen(server) {
 async function serveBlank(dir) {
   const server = Fastify({ logger: false });
   await server.register(fastifyStatic, { root: dir, prefix: '/', preCompressed: true });
-  return { server, url: await listen(server) };
-}
-
-async function serveApp(dir, dataDir) {
-  const server = await buildServer({
-    dbFile: join(dataDir, 'varlo.db'),
-    sharedKey: DEMO_SHARED_KEY,
-    appDir: dir,
-    logger: false,
-  });
   return { server, url: await listen(server) };
 }
 
@@ -234,7 +209,7 @@ try {
   await buildApp(dirs.app);
   const blank = await serveBlank(dirs.blank);
   servers.push(blank.server);
-  const app = await serveApp(dirs.app, work);
+  const app = await serveBuiltApp(dirs.app, work);
   servers.push(app.server);
   const urls = { blank: blank.url, app: app.url };
   const baselineRoot = process.env.VARLO_BASELINE ? resolve(process.env.VARLO_BASELINE) : undefined;
@@ -243,7 +218,7 @@ try {
     const beforeData = join(work, 'before-data');
     mkdirSync(beforeData);
     await buildApp(join(work, 'before'), baselineRoot);
-    const before = await serveApp(join(work, 'before'), beforeData);
+    const before = await serveBuiltApp(join(work, 'before'), beforeData);
     servers.push(before.server);
     urls.before = before.url;
   }
@@ -265,8 +240,8 @@ try {
   }
 
   console.log(`measuring second visits: ${WARMUPS} warm-up + ${RUNS} runs of each, turn about ...`);
-  const registration = await registerDemo(urls.app);
-  const beforeRegistration = urls.before ? await registerDemo(urls.before) : undefined;
+  const registration = await registerDemoPhone(urls.app);
+  const beforeRegistration = urls.before ? await registerDemoPhone(urls.before) : undefined;
   const returning = { blank: [], app: [], before: [] };
   for (let i = 0; i < WARMUPS + RUNS; i++) {
     const blankRun = await measureSecondVisit(browser, urls.blank, PAGES.blank.button);

@@ -56,6 +56,23 @@ async function chooseReason(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
 }
 
+/**
+ * The next Manifests answer: 150 PROs from `first` on, one minute apart on `day` (so the sorted
+ * order is the order sent), $11,175.00 in all.
+ */
+async function longList(j: Journey, first: number, day: string): Promise<{ pro_nbr: string }[]> {
+  const data = Array.from({ length: 150 }, (_, i) => ({
+    pro_nbr: String(first + i),
+    status_code: 'I',
+    del_dt: `${day}T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+    origin: 'ATLANTA, GA',
+    destination: 'TAMPA, FL',
+    total: i,
+  }));
+  await j.fault({ path: '/varlo/manifests', status: 200, body: JSON.stringify({ success: true, data, total: 11175 }) });
+  return data;
+}
+
 describe('manifests', () => {
   it('unsettled list → a PRO in status I → Accept with the lines total → the reloaded list with a notice', async () => {
     const j = await enterManifests();
@@ -254,20 +271,7 @@ describe('manifests', () => {
   it('a long list is rendered as the driver scrolls, down to its last PRO', async () => {
     const j = await enterManifests();
     const { page } = j;
-    // One minute apart, so the sorted order is the order sent.
-    const data = Array.from({ length: 150 }, (_, i) => ({
-      pro_nbr: String(5000 + i),
-      status_code: 'I',
-      del_dt: `2026-12-01T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
-      origin: 'ATLANTA, GA',
-      destination: 'TAMPA, FL',
-      total: i,
-    }));
-    await j.fault({
-      path: '/varlo/manifests',
-      status: 200,
-      body: JSON.stringify({ success: true, data, total: 11175 }),
-    });
+    const data = await longList(j, 5000, '2026-12-01');
     await byId(page, 'refreshTool').click();
     await expect.poll(() => title(page)).toBe('150 Unsettled PROs: $11,175.00');
     expect((await rowOrder(page)).length).toBeLessThan(150);
@@ -305,19 +309,7 @@ describe('manifests', () => {
     const j = await suite.journey();
     const { page } = j;
     await registerAndLogin(j);
-    const data = Array.from({ length: 150 }, (_, i) => ({
-      pro_nbr: String(6000 + i),
-      status_code: 'I',
-      del_dt: `2026-12-02T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
-      origin: 'ATLANTA, GA',
-      destination: 'TAMPA, FL',
-      total: i,
-    }));
-    await j.fault({
-      path: '/varlo/manifests',
-      status: 200,
-      body: JSON.stringify({ success: true, data, total: 11175 }),
-    });
+    await longList(j, 6000, '2026-12-02');
     // Frame by frame from the tap: how many rows are drawn, and how far down the last reaches.
     await page.evaluate(() => {
       const frames: { rows: number; bottom: number; view: number }[] = [];
