@@ -70,6 +70,18 @@ export async function registerDemoPhone(url) {
   return { provisionKey: answer.data.provision_key, phoneNumber: answer.data.phone_nbr };
 }
 
+/** A phone's browser context at 390 × 844; the app registers its service worker as on a phone. */
+export function phoneContext(browser) {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'allow',
+  });
+}
+
 /** The sizes of a realistic day, and the quick ones of the CI smoke run. */
 export const SIZES = {
   full: { pros: 1000, units: 5000, entries: 1000, assignments: 40 },
@@ -261,19 +273,10 @@ export async function startService(appDir, sizes) {
   // is measured opens it, so nothing it keeps in memory predates the fill.
   await (await buildServer(options)).close();
   fill(dbFile, sizes, localToday());
-  const server = await buildServer({ ...options, appDir: withPlainPage(appDir, work) });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${server.server.address().port}`;
-  const response = await fetch(`${url}/varlo/prevalidate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone_nbr: DRIVER.phone, last_four_ssn: DRIVER.ssn, shared_key: DEMO_SHARED_KEY }),
-  });
-  if (!response.ok) throw new Error(`registering the demo driver failed: ${response.status}`);
-  const { data } = await response.json();
+  const { server, url } = await serveBuiltApp(withPlainPage(appDir, work), work);
   return {
     url,
-    registration: { provisionKey: data.provision_key, phoneNumber: data.phone_nbr },
+    registration: await registerDemoPhone(url),
     close: async () => {
       await server.close();
       rmSync(work, { recursive: true, force: true });

@@ -11,12 +11,15 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { launchChromium, median, QUIET, registerDemoPhone, serveBuiltApp } from './lib.mjs';
+import { parseArgs } from 'node:util';
+import { launchChromium, median, phoneContext, QUIET, registerDemoPhone, serveBuiltApp } from './lib.mjs';
 
-const args = process.argv.slice(2);
-const turnsAt = args.indexOf('--turns');
-const TURNS = turnsAt >= 0 ? Number(args[turnsAt + 1]) : 1;
-const dists = args.filter((arg, i) => !arg.startsWith('--') && i !== turnsAt + 1).map((dir) => resolve(dir));
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { turns: { type: 'string', default: '1' } },
+});
+const TURNS = Number(values.turns);
+const dists = positionals.map((dir) => resolve(dir));
 if (dists.length === 0) throw new Error('name the built app to trace: node --import tsx bench/startup-trace.mjs dist');
 const LOGIN = '[data-item-id="loginBtn"]';
 const CATEGORIES = [
@@ -41,14 +44,7 @@ const atRest = (page) =>
 
 /** One traced second visit; the trace's events and the time until the button was at rest. */
 async function traceVisit(browser, { url, stored }) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'allow',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(`${url}/startup-bench.txt`);

@@ -30,7 +30,7 @@ import Fastify from 'fastify';
 import { build } from 'vite';
 import { bundleSizes, kb } from '../scripts/bundle-size.mjs';
 import { precompress } from '../scripts/precompress.ts';
-import { launchChromium, median, registerDemoPhone, serveBuiltApp, treeshake } from './lib.mjs';
+import { launchChromium, median, phoneContext, registerDemoPhone, serveBuiltApp, treeshake } from './lib.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const blankDir = join(root, 'bench', 'startup-blank');
@@ -131,18 +131,6 @@ function watchForRest(selector) {
     window.__startup = { rest: since, resources };
   };
   requestAnimationFrame(frame);
-}
-
-/** A phone's browser context; the app registers its service worker as it would on a phone. */
-function phoneContext(browser) {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'allow',
-  });
 }
 
 /** Until the page's own watch (`watchForRest`) has seen the screen at rest. */

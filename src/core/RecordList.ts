@@ -56,20 +56,34 @@ function rankOf(value: unknown): number {
  * different kinds order by kind, which keeps the order total.
  */
 export function compareValues(a: unknown, b: unknown): number {
-  const ra = rankOf(a);
-  const rb = rankOf(b);
-  if (ra !== rb) return ra - rb;
-  switch (ra) {
+  return compareKeys(sortKey(a), sortKey(b));
+}
+
+/** A value's place in the order: the rank of its kind, and within the kind a number or a text. */
+interface SortKey {
+  rank: number;
+  key: number | string;
+}
+
+function sortKey(value: unknown): SortKey {
+  const rank = rankOf(value);
+  switch (rank) {
     case 1:
     case 2:
-      return Number(a) - Number(b);
+      return { rank, key: Number(value) };
     case 3:
-      return (a as Date).getTime() - (b as Date).getTime();
+      return { rank, key: (value as Date).getTime() };
     case 4:
-      return a === b ? 0 : (a as string) < (b as string) ? -1 : 1;
+      return { rank, key: value as string };
     default:
-      return 0;
+      return { rank, key: 0 };
   }
+}
+
+function compareKeys(a: SortKey, b: SortKey): number {
+  if (a.rank !== b.rank) return a.rank - b.rank;
+  if (a.rank === 4) return a.key === b.key ? 0 : a.key < b.key ? -1 : 1;
+  return (a.key as number) - (b.key as number);
 }
 
 /**
@@ -80,33 +94,14 @@ export function sortRecords<R extends ListRecord>(records: R[], sorters: readonl
   if (sorters.length === 0) return records;
   // Each record's keys are read and ranked once, not in every comparison: a list of thousands
   // is compared some dozen times per record, and reading a field is the costly part.
-  const count = sorters.length;
   const signs = sorters.map((sorter) => (sorter.direction === 'DESC' ? -1 : 1));
-  const keyed = records.map((record) => {
-    const ranks = new Array<number>(count);
-    const keys = new Array<number | string>(count);
-    for (let k = 0; k < count; k++) {
-      const value = record.get(sorters[k].property);
-      const rank = rankOf(value);
-      ranks[k] = rank;
-      keys[k] =
-        rank === 1 || rank === 2
-          ? Number(value)
-          : rank === 3
-            ? (value as Date).getTime()
-            : rank === 4
-              ? (value as string)
-              : 0;
-    }
-    return { record, ranks, keys };
-  });
+  const keyed = records.map((record) => ({
+    record,
+    keys: sorters.map((sorter) => sortKey(record.get(sorter.property))),
+  }));
   keyed.sort((x, y) => {
-    for (let k = 0; k < count; k++) {
-      const [ra, rb] = [x.ranks[k], y.ranks[k]];
-      let order: number;
-      if (ra !== rb) order = ra - rb;
-      else if (ra === 4) order = x.keys[k] === y.keys[k] ? 0 : x.keys[k] < y.keys[k] ? -1 : 1;
-      else order = (x.keys[k] as number) - (y.keys[k] as number);
+    for (let k = 0; k < signs.length; k++) {
+      const order = compareKeys(x.keys[k], y.keys[k]);
       if (order !== 0) return signs[k] * order;
     }
     return 0;

@@ -168,9 +168,9 @@ export class FeatureInstance {
     return this.loaded.value;
   }
 
-  /** A load is under way and has not ended yet. */
-  get isLoading(): boolean {
-    return this.loading !== undefined && this.loaded.value === undefined;
+  /** A load has begun and not failed: under way, or its controller is there. */
+  get loadStarted(): boolean {
+    return this.loading !== undefined;
   }
 
   /** Creates the controller the first time; every later call has the same one. */

@@ -91,7 +91,7 @@ export class FeaturePrefetch {
 
   /** The screen's own load has begun (or is done): it needs nothing from here. */
   private taken(instance: FeatureInstance): boolean {
-    return instance.controller !== undefined || instance.isLoading;
+    return instance.loadStarted;
   }
 }
 

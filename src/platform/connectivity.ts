@@ -6,7 +6,7 @@ import type { Connection } from '../core/offline';
  * The browser's own online and offline events, as the Network plugin's web half reports them.
  * Read directly, start-up does not wait for that half's code to arrive.
  */
-export function watchBrowserConnection(target: EventTarget, onChange: (connected: boolean) => void): void {
+function watchBrowserConnection(target: EventTarget, onChange: (connected: boolean) => void): void {
   target.addEventListener('online', () => onChange(true));
   target.addEventListener('offline', () => onChange(false));
 }

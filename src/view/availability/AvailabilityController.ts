@@ -163,7 +163,7 @@ export class AvailabilityController {
   firstDrawing(patienceMs: number): Promise<void> {
     return new Promise((resolve) => {
       const loading = this.loading;
-      if (!loading || this.entriesReady()) {
+      if (!loading || (this.calendarsIn && this.allAnswered())) {
         resolve();
         return;
       }
@@ -177,8 +177,8 @@ export class AvailabilityController {
   }
 
   /** Every event list of the current calendars has answered. */
-  private entriesReady(): boolean {
-    return this.calendarsIn && this.lists.every(({ list }) => list.loaded !== undefined);
+  private allAnswered(): boolean {
+    return this.lists.every(({ list }) => list.loaded !== undefined);
   }
 
   // --- calendars and their entries -------------------------------------------
@@ -223,7 +223,7 @@ export class AvailabilityController {
    * watched deeply.
    */
   private redraw(): void {
-    if (!this.lists.every(({ list }) => list.loaded !== undefined)) {
+    if (!this.allAnswered()) {
       const hidden = new Set(this.state.calendars.filter((c) => c.hidden).map((c) => c.key));
       const kept = this.lastDrawn.filter((e) => !hidden.has(e.calendarKey));
       if (kept.length !== this.state.entries.length) this.state.entries = markRaw(kept);

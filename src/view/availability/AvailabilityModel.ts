@@ -39,7 +39,7 @@ export interface AvailabilityViewState {
   calendars: CalendarItem[];
   /** Plain data, replaced as a whole: the calendar takes what changed, nothing watches inside it. */
   entries: DrawnEntry[];
-  /** How many entry loads there have been: each visit draws the calendar afresh. */
+  /** How many times the screen was entered: a visit before the calendar's first drawing waits for its own answers. */
   visits: number;
 }
 

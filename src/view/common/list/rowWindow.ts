@@ -152,6 +152,12 @@ export interface RowWindowOptions {
   firstAhead?: number;
 }
 
+/** Runs `fn` in the next frame (a timer where there are no frames, as in the unit tests). */
+function nextFrame(fn: () => void): void {
+  if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(fn);
+  else setTimeout(fn, 16);
+}
+
 /** The attribute a drawn row's element carries: its place in the whole list. */
 export const ROW_INDEX = 'data-row-index';
 
@@ -211,7 +217,6 @@ export function useRowWindow<T>(rows: Readonly<Ref<readonly T[]>>, options: RowW
   function widenAfterPaint(): void {
     if (widening) return;
     widening = true;
-    const nextFrame = globalThis.requestAnimationFrame ?? ((fn: () => void) => setTimeout(fn, 16));
     // A frame callback of the next frame runs after this frame's paint.
     nextFrame(() =>
       nextFrame(() => {
@@ -246,7 +251,6 @@ export function useRowWindow<T>(rows: Readonly<Ref<readonly T[]>>, options: RowW
     // height and the window follow in the next frame rather than lengthening this one.
     if (!pending) {
       pending = true;
-      const nextFrame = globalThis.requestAnimationFrame ?? ((fn: () => void) => setTimeout(fn, 16));
       nextFrame(() => {
         pending = false;
         update();
