@@ -146,7 +146,10 @@ describe('moving around in availability', () => {
     await byId(page, 'menuTool').tap();
     const item = byId(page, 'menu-home');
     await expect.poll(() => item.isVisible()).toBe(true);
-    // The sheet at rest: its entries' left edge no longer moves.
+    // The sheet at rest: the toolkit counts it open (it ignores a backdrop tap before that)
+    // and its entries' left edge no longer moves.
+    type Menu = HTMLElement & { isOpen(): Promise<boolean> };
+    await expect.poll(() => page.evaluate(() => document.querySelector<Menu>('ion-menu')?.isOpen())).toBe(true);
     const left = () => item.boundingBox().then((b) => b && Math.round(b.x));
     let last = await left();
     await expect.poll(async () => last === (last = await left())).toBe(true);
