@@ -181,8 +181,10 @@ describe('manifests', () => {
     await openPro(j, '783', 'PRO# 783: $550.30');
     expect(await byId(page, 'manifestTitleBar').getAttribute('class')).toContain('light-red');
     expect(await byId(page, 'bottomToolbar').count()).toBe(0);
-    // The selected row on hold turned deeper red.
-    expect(await proRow(page, '783').getAttribute('class')).toContain('item_hold_selected');
+    // The selected row on hold turned deeper red. The list's card is hidden once the lines'
+    // card has slid in, so the row is read where it is kept, seen or not.
+    const kept = page.locator('[data-item-id="manifestList"] [data-pro="783"]');
+    expect(await kept.getAttribute('class')).toContain('item_hold_selected');
 
     await byId(page, 'showReasonTool').click();
     const hold = byId(page, 'holdDialog');
