@@ -12,6 +12,7 @@ import { ConfigError, ConfigUnreachable, loadConfig, type Config } from './core/
 import { dialogMessages, NoticeBoard } from './core/dialogMessages';
 import { DialogStack } from './core/Dialogs';
 import { Router } from './core/Router';
+import { FirstDraw } from './core/firstDraw';
 import { whenIdle } from './core/idle';
 import { createOfflineWork } from './core/offline';
 import { CopyingClient } from './core/offline/CopyingClient';
@@ -96,7 +97,10 @@ async function start(): Promise<void> {
   const application = new Application(ctx);
   // A registered phone shows the login screen once validation answers: its code comes meanwhile.
   // A failed load is told when the screen shows, by its lazy view.
-  application.main.prefetchLogin = () => void loadLogin().catch(() => undefined);
+  let loginCode: Promise<unknown> | undefined;
+  application.main.prefetchLogin = () => {
+    loginCode = loadLogin().catch(() => undefined);
+  };
   // After login, each screen's first open need not wait for its code. That work's own code
   // comes with the home screen; without it the screens load as they always have.
   let screens: Promise<unknown> | undefined;
@@ -135,20 +139,16 @@ async function start(): Promise<void> {
         ),
     );
   };
-  // The stored registration's validation leaves before the main screen is built (it comes up
-  // masked "Loading..." over its start card), so its answer and the login screen's code
-  // arrive while the screen is drawn rather than after.
-  let drawn = false;
-  const drawOnce = (): void => {
-    if (drawn) return;
-    drawn = true;
-    draw();
-  };
+  // The stored registration's validation leaves before the main screen is built, so its
+  // answer and the login screen's code arrive while the screen is drawn rather than after; an
+  // answer that comes within a short wait has the screen drawn once, on the login screen, and
+  // a slower one finds it masked "Loading..." over its start card.
+  const first = new FirstDraw(draw, browserTimers);
   try {
-    await application.launch(drawOnce);
+    await application.launch(() => first.soon());
   } finally {
-    // Whatever went wrong on the way, the driver has a screen.
-    drawOnce();
+    // Whatever went wrong on the way, the driver has a screen; the login screen's with its code.
+    await first.when(application.main.state.activeCard === 'login' ? loginCode : undefined);
   }
 }
 
