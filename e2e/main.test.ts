@@ -76,7 +76,10 @@ describe('start-up', () => {
       const validate = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) =>
         entry.name.endsWith('/varlo/validate'),
       )!;
-      return { wait: validate.responseEnd - validate.startTime, ...(window as unknown as { firstFrame: object }).firstFrame };
+      return {
+        wait: validate.responseEnd - validate.startTime,
+        ...(window as unknown as { firstFrame: object }).firstFrame,
+      };
     });
     // A loaded machine can make even this answer slow, and then the masked start card may come first.
     if (seen.wait < 40) expect(seen).toMatchObject({ masked: false, login: true, loginEnabled: true });
