@@ -82,9 +82,9 @@ export class Application {
    * validation. `sent` runs once the request has left (at once without a connection).
    */
   async processLogin(sent: () => void = () => undefined): Promise<void> {
-    this.main.prefetchLogin();
     const { connection, copies } = this.ctx.offline;
     if (!connection.online) {
+      this.main.prefetchLogin();
       sent();
       await this.startOffline();
       return;
@@ -93,6 +93,8 @@ export class Application {
       { mask: { over: this.main.state, message: t('main.loading') }, messages: this.ctx.platform.messages, alerts: {} },
       () => validate(this.ctx, { withVersion: true }),
     );
+    // The login screen's code is asked for once the request is out, so it does not queue ahead of it.
+    this.main.prefetchLogin();
     sent();
     const outcome = await answered;
     if (connection.online) this.closeOfflineDialog();
