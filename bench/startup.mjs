@@ -145,7 +145,9 @@ function watchTapToRest(selector) {
   const animating = (el) =>
     document.getAnimations().some((animation) => {
       const target = animation.effect?.target;
-      return animation.playState === 'running' && target instanceof Element && (target.contains(el) || el.contains(target));
+      return (
+        animation.playState === 'running' && target instanceof Element && (target.contains(el) || el.contains(target))
+      );
     });
   const boxOf = (el) => {
     if (!el?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return undefined;
