@@ -66,6 +66,7 @@ describe('start-up', () => {
           masked: document.querySelector('[data-item-id="loadMask"]') !== null,
           login: login?.checkVisibility() ?? false,
           loginEnabled: login !== null && !(login as HTMLButtonElement).disabled,
+          tabIcon: document.querySelector('link[rel="icon"]') !== null,
         };
       };
       requestAnimationFrame(look);
@@ -83,6 +84,9 @@ describe('start-up', () => {
     });
     // A loaded machine can make even this answer slow, and then the masked start card may come first.
     if (seen.wait < 40) expect(seen).toMatchObject({ masked: false, login: true, loginEnabled: true });
+    // The tab's icon is named once the screen is drawn, not before.
+    expect(seen).toMatchObject({ tabIcon: false });
+    await j.page.waitForFunction(() => document.querySelector('link[rel="icon"]')?.getAttribute('href') === 'icon.svg');
     await byId(j.page, 'loginBtn').tap();
     await byId(j.page, 'landing').waitFor();
     await j.close();

@@ -33,6 +33,16 @@ import { loadLogin } from './view/main/loginCode';
 /** Work that can wait until the screen is drawn and the driver's taps are answered. */
 const idleWork = (work: () => void): void => whenIdle(work, { timeoutMs: 2000 });
 
+/**
+ * The tab's icon is an SVG, which the page draws as a document of its own on its one thread:
+ * it is named once the first screen is drawn, so that work does not delay that screen.
+ */
+function nameTabIcon(): void {
+  if (document.querySelector('link[rel="icon"]')) return;
+  const icon = Object.assign(document.createElement('link'), { rel: 'icon', href: 'icon.svg', type: 'image/svg+xml' });
+  document.head.append(icon);
+}
+
 async function start(): Promise<void> {
   const dialogs = new DialogStack();
   const notices = new NoticeBoard(browserTimers);
@@ -60,11 +70,13 @@ async function start(): Promise<void> {
         },
       });
       screen.mount('#app');
+      idleWork(nameTabIcon);
       return;
     }
     const setting = error instanceof ConfigError ? error.setting : 'config.json';
     const message = error instanceof ConfigError ? error.text : error instanceof Error ? error.message : String(error);
     createApp(ConfigErrorScreen, { setting, message }).mount('#app');
+    idleWork(nameTabIcon);
     return;
   }
 
@@ -138,6 +150,7 @@ async function start(): Promise<void> {
           () => undefined,
         ),
     );
+    idleWork(nameTabIcon);
   };
   // The stored registration's validation leaves before the main screen is built, so its
   // answer and the login screen's code arrive while the screen is drawn rather than after; an
