@@ -16,8 +16,8 @@
  * timed the same way. The app's phone is registered, so the second visit validates the
  * registration and shows the login screen (its Login button at rest); then the driver taps
  * Login, timed from the tap until the home screen's tiles are at rest. With
- * VARLO_BASELINE=<another checkout>, that checkout's app is built too and its returning
- * visit measured in the same turns, as "before".
+ * VARLO_BASELINE=<another checkout>, that checkout's app is built too and measured in the same
+ * turns (its first visit, its returning visit and its login tap), as "before".
  *
  *   npm run bench:startup     (Chromium from CHROME_PATH or PATH)
  *   npm run bench:startup -- --returning [--runs N]   (the second visits alone, N runs each)
@@ -276,12 +276,13 @@ try {
     '--disable-background-networking',
     '--disable-component-update',
   ]);
-  const runs = { blank: [], app: [] };
+  const runs = { blank: [], app: [], before: [] };
+  const fresh = urls.before ? ['blank', 'app', 'before'] : ['blank', 'app'];
   if (!RETURNING_ONLY)
     console.log(`measuring: ${WARMUPS} warm-up + ${RUNS} runs of each, turn about, CPU ${CPU_SLOWDOWN}× slower ...`);
   for (let i = 0; i < (RETURNING_ONLY ? 0 : WARMUPS + RUNS); i++) {
-    for (const name of ['blank', 'app']) {
-      const result = await measureOnce(browser, urls[name], PAGES[name].button);
+    for (const name of fresh) {
+      const result = await measureOnce(browser, urls[name], PAGES[name === 'before' ? 'app' : name].button);
       if (i >= WARMUPS) runs[name].push(result);
     }
   }
@@ -308,25 +309,34 @@ try {
   }
 
   const figures = {};
-  for (const name of RETURNING_ONLY ? [] : ['blank', 'app']) {
+  for (const name of RETURNING_ONLY ? [] : fresh) {
     const wire = runs[name].map((r) => r.resources.reduce((sum, entry) => sum + entry.wire, 0));
     figures[name] = {
       rest: median(runs[name].map((r) => r.rest)),
       fcp: median(runs[name].map((r) => r.fcp)),
-      initial: bundleSizes(dirs[name]).initial,
+      initial: bundleSizes(name === 'before' ? join(work, 'before') : dirs[name]).initial,
       wire: median(wire),
     };
   }
   const ms = (value) => `${Math.round(value)} ms`;
-  const ratio = (key) => `${(figures.app[key] / figures.blank[key]).toFixed(2)}×`;
-  const rows = RETURNING_ONLY
-    ? []
-    : [
-        ['main button visible and at rest', ms(figures.blank.rest), ms(figures.app.rest), ratio('rest')],
-        ['first contentful paint', ms(figures.blank.fcp), ms(figures.app.fcp), ratio('fcp')],
-        ['initial JS + CSS (brotli)', kb(figures.blank.initial), kb(figures.app.initial), ratio('initial')],
-        ['JS + CSS on the wire until at rest', kb(figures.blank.wire), kb(figures.app.wire), ratio('wire')],
-      ];
+  const ratio = (key, name = 'app') => `${(figures[name][key] / figures.blank[key]).toFixed(2)}×`;
+  const rows = [];
+  const freshRows = [
+    ['main button visible and at rest', 'rest', ms],
+    ['first contentful paint', 'fcp', ms],
+    ['initial JS + CSS (brotli)', 'initial', kb],
+    ['JS + CSS on the wire until at rest', 'wire', kb],
+  ];
+  for (const [label, key, unit] of RETURNING_ONLY ? [] : freshRows) {
+    rows.push([label, unit(figures.blank[key]), unit(figures.app[key]), ratio(key)]);
+    if (figures.before)
+      rows.push([
+        `  the baseline checkout (before)`,
+        unit(figures.blank[key]),
+        unit(figures.before[key]),
+        ratio(key, 'before'),
+      ]);
+  }
   const second = { blank: median(returning.blank), app: median(returning.app) };
   rows.push([
     'second visit at rest (the app: a returning driver, login screen)',
