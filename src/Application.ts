@@ -35,11 +35,11 @@ export class Application {
   }
 
   /**
-   * `drawn` draws the main screen: it runs once the validation request has left (or once
-   * registration is chosen), before any answer is handled, so the request is on its way while
-   * the screen is built; the answer, coming in a later task, finds the screen there.
+   * `drawn` draws the main screen once registration is chosen, before the route to it runs;
+   * `sent` runs once the validation request has left (by default `drawn`), before its answer
+   * is handled, so the request is on its way while the screen is built.
    */
-  async launch(drawn: () => void = () => undefined): Promise<void> {
+  async launch(drawn: () => void = () => undefined, sent: () => void = drawn): Promise<void> {
     const { credentials } = this.ctx.platform;
     const [provisionKey, phoneNumber] = await Promise.all([
       credentials.get('provisionKey').catch(() => undefined),
@@ -50,7 +50,7 @@ export class Application {
     if (provisionKey && phoneNumber) {
       this.ctx.appState.set('provisionKey', provisionKey);
       this.ctx.appState.set('phoneNumber', phoneNumber);
-      await this.processLogin(drawn);
+      await this.processLogin(sent);
     } else {
       drawn();
       // A lone key stays stored: the next registration overwrites both.

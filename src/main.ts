@@ -158,7 +158,10 @@ async function start(): Promise<void> {
   // a slower one finds it masked "Loading..." over its start card.
   const first = new FirstDraw(draw, browserTimers);
   try {
-    await application.launch(() => first.soon());
+    await application.launch(
+      () => first.now(),
+      () => first.soon(),
+    );
   } finally {
     // Whatever went wrong on the way, the driver has a screen; the login screen's with its code.
     await first.when(application.main.state.activeCard === 'login' ? loginCode : undefined);
