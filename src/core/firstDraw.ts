@@ -24,10 +24,6 @@ export class FirstDraw {
     private readonly waitMs = FIRST_DRAW_WAIT_MS,
   ) {}
 
-  get done(): boolean {
-    return this.drawn;
-  }
-
   /** Draws now, unless drawn already. */
   now(): void {
     this.timer?.cancel();
