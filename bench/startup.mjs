@@ -14,9 +14,10 @@
  * Then a second visit of each, as a returning driver makes one: the page opened once (its
  * files kept by the browser and, for the app, its service worker), then opened again and
  * timed the same way. The app's phone is registered, so the second visit validates the
- * registration and shows the login screen (its Login button at rest). With
- * VARLO_BASELINE=<another checkout>, that checkout's app is built too and its returning
- * visit measured in the same turns, as "before".
+ * registration and shows the login screen (its Login button at rest); then the driver taps
+ * Login, timed from the tap until the home screen's tiles are at rest. With
+ * VARLO_BASELINE=<another checkout>, that checkout's app is built too and measured in the same
+ * turns (its first visit, its returning visit and its login tap), as "before".
  *
  *   npm run bench:startup     (Chromium from CHROME_PATH or PATH)
  *   npm run bench:startup -- --returning [--runs N]   (the second visits alone, N runs each)
@@ -49,6 +50,8 @@ const PAGES = {
 };
 /** A returning driver's first screen: the login screen after validation. */
 const RETURNING_BUTTON = '[data-item-id="loginBtn"]';
+/** What the login tap ends on: the home screen's tiles. */
+const HOME_TILES = '[data-item-id="mainlanding"]';
 
 async function buildBlank(outDir) {
   await build({
@@ -133,6 +136,55 @@ function watchForRest(selector) {
   requestAnimationFrame(frame);
 }
 
+/**
+ * Runs in the page at rest on the login screen: from the next tap (its pointerdown) until the
+ * home screen's tiles are visible and at rest as `watchForRest` decides it, nothing animating
+ * on them (the card's slide).
+ */
+function watchTapToRest(selector) {
+  const animating = (el) =>
+    document.getAnimations().some((animation) => {
+      const target = animation.effect?.target;
+      return (
+        animation.playState === 'running' && target instanceof Element && (target.contains(el) || el.contains(target))
+      );
+    });
+  const boxOf = (el) => {
+    if (!el?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return undefined;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.left < 0 || r.right > innerWidth || animating(el)) return undefined;
+    return `${r.x},${r.y},${r.width},${r.height}`;
+  };
+  const afterPaint = new MessageChannel();
+  let tapped;
+  let last;
+  let same = 0;
+  let runStarts = false;
+  let since;
+  afterPaint.port1.onmessage = () => {
+    if (runStarts) [since, runStarts] = [performance.now(), false];
+  };
+  const frame = () => {
+    const box = boxOf(document.querySelector(selector));
+    if (box !== undefined && box === last) same += 1;
+    else [last, same, runStarts, since] = [box, 0, true, undefined];
+    afterPaint.port2.postMessage(null);
+    if (same < 2 || since === undefined) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    window.__tapToRest = since - tapped;
+  };
+  addEventListener(
+    'pointerdown',
+    () => {
+      tapped = performance.now();
+      requestAnimationFrame(frame);
+    },
+    { capture: true, once: true },
+  );
+}
+
 /** Until the page's own watch (`watchForRest`) has seen the screen at rest. */
 const atRest = (page) => page.waitForFunction(() => window.__startup, null, { polling: 100, timeout: 60_000 });
 
@@ -162,7 +214,14 @@ async function measureSecondVisit(browser, url, selector, stored) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
     await atRest(page);
-    return await page.evaluate(() => window.__startup);
+    const visit = await page.evaluate(() => window.__startup);
+    if (!stored) return visit;
+    // Then the driver logs in (the tractor chosen, the only one): the tap until home is at rest.
+    await page.waitForFunction((s) => document.querySelector(s)?.disabled === false, selector, { timeout: 60_000 });
+    await page.evaluate(watchTapToRest, HOME_TILES);
+    await page.tap(selector);
+    const tap = await page.waitForFunction(() => window.__tapToRest, null, { polling: 100, timeout: 60_000 });
+    return { ...visit, loginTap: await tap.jsonValue() };
   } finally {
     await context.close();
   }
@@ -217,12 +276,13 @@ try {
     '--disable-background-networking',
     '--disable-component-update',
   ]);
-  const runs = { blank: [], app: [] };
+  const runs = { blank: [], app: [], before: [] };
+  const fresh = urls.before ? ['blank', 'app', 'before'] : ['blank', 'app'];
   if (!RETURNING_ONLY)
     console.log(`measuring: ${WARMUPS} warm-up + ${RUNS} runs of each, turn about, CPU ${CPU_SLOWDOWN}× slower ...`);
   for (let i = 0; i < (RETURNING_ONLY ? 0 : WARMUPS + RUNS); i++) {
-    for (const name of ['blank', 'app']) {
-      const result = await measureOnce(browser, urls[name], PAGES[name].button);
+    for (const name of fresh) {
+      const result = await measureOnce(browser, urls[name], PAGES[name === 'before' ? 'app' : name].button);
       if (i >= WARMUPS) runs[name].push(result);
     }
   }
@@ -231,6 +291,7 @@ try {
   const registration = await registerDemoPhone(urls.app);
   const beforeRegistration = urls.before ? await registerDemoPhone(urls.before) : undefined;
   const returning = { blank: [], app: [], before: [] };
+  const loginTaps = { app: [], before: [] };
   for (let i = 0; i < WARMUPS + RUNS; i++) {
     const blankRun = await measureSecondVisit(browser, urls.blank, PAGES.blank.button);
     const appRun = await measureSecondVisit(browser, urls.app, RETURNING_BUTTON, registration);
@@ -240,29 +301,42 @@ try {
     if (i < WARMUPS) continue;
     returning.blank.push(blankRun.rest);
     returning.app.push(appRun.rest);
-    if (beforeRun) returning.before.push(beforeRun.rest);
+    loginTaps.app.push(appRun.loginTap);
+    if (beforeRun) {
+      returning.before.push(beforeRun.rest);
+      loginTaps.before.push(beforeRun.loginTap);
+    }
   }
 
   const figures = {};
-  for (const name of RETURNING_ONLY ? [] : ['blank', 'app']) {
+  for (const name of RETURNING_ONLY ? [] : fresh) {
     const wire = runs[name].map((r) => r.resources.reduce((sum, entry) => sum + entry.wire, 0));
     figures[name] = {
       rest: median(runs[name].map((r) => r.rest)),
       fcp: median(runs[name].map((r) => r.fcp)),
-      initial: bundleSizes(dirs[name]).initial,
+      initial: bundleSizes(name === 'before' ? join(work, 'before') : dirs[name]).initial,
       wire: median(wire),
     };
   }
   const ms = (value) => `${Math.round(value)} ms`;
-  const ratio = (key) => `${(figures.app[key] / figures.blank[key]).toFixed(2)}×`;
-  const rows = RETURNING_ONLY
-    ? []
-    : [
-        ['main button visible and at rest', ms(figures.blank.rest), ms(figures.app.rest), ratio('rest')],
-        ['first contentful paint', ms(figures.blank.fcp), ms(figures.app.fcp), ratio('fcp')],
-        ['initial JS + CSS (brotli)', kb(figures.blank.initial), kb(figures.app.initial), ratio('initial')],
-        ['JS + CSS on the wire until at rest', kb(figures.blank.wire), kb(figures.app.wire), ratio('wire')],
-      ];
+  const ratio = (key, name = 'app') => `${(figures[name][key] / figures.blank[key]).toFixed(2)}×`;
+  const rows = [];
+  const freshRows = [
+    ['main button visible and at rest', 'rest', ms],
+    ['first contentful paint', 'fcp', ms],
+    ['initial JS + CSS (brotli)', 'initial', kb],
+    ['JS + CSS on the wire until at rest', 'wire', kb],
+  ];
+  for (const [label, key, unit] of RETURNING_ONLY ? [] : freshRows) {
+    rows.push([label, unit(figures.blank[key]), unit(figures.app[key]), ratio(key)]);
+    if (figures.before)
+      rows.push([
+        `  the baseline checkout (before)`,
+        unit(figures.blank[key]),
+        unit(figures.before[key]),
+        ratio(key, 'before'),
+      ]);
+  }
   const second = { blank: median(returning.blank), app: median(returning.app) };
   rows.push([
     'second visit at rest (the app: a returning driver, login screen)',
@@ -279,6 +353,9 @@ try {
       `${(before / second.blank).toFixed(2)}×`,
     ]);
   }
+  rows.push(['then the login tap until home is at rest (the app)', '', ms(median(loginTaps.app)), '']);
+  if (loginTaps.before.length)
+    rows.push(['the same, the baseline checkout (before)', '', ms(median(loginTaps.before)), '']);
   const header = ['', PAGES.blank.label, PAGES.app.label, 'ratio'];
   const widths = header.map((_, col) => Math.max(...[header, ...rows].map((row) => row[col].length)));
   const line = (row) =>

@@ -53,6 +53,45 @@ describe('start-up', () => {
     await j.close();
   });
 
+  it('a registered phone whose validation answers at once draws the login screen first, its tractor chosen', async () => {
+    const j = await suite.journey({ registered: DEMO.single });
+    await byId(j.page, 'loginForm').waitFor();
+    // What the first frame with the main screen in it shows.
+    await j.page.addInitScript(() => {
+      const look = (): void => {
+        const app = document.querySelector('[data-item-id="app-main"]');
+        if (!app) return void requestAnimationFrame(look);
+        const login = document.querySelector('[data-item-id="loginBtn"]');
+        (window as unknown as { firstFrame: object }).firstFrame = {
+          masked: document.querySelector('[data-item-id="loadMask"]') !== null,
+          login: login?.checkVisibility() ?? false,
+          loginEnabled: login !== null && !(login as HTMLButtonElement).disabled,
+          tabIcon: document.querySelector('link[rel="icon"]') !== null,
+        };
+      };
+      requestAnimationFrame(look);
+    });
+    await reopen(j.page);
+    await byId(j.page, 'loginForm').waitFor();
+    const seen = await j.page.evaluate(() => {
+      const validate = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) =>
+        entry.name.endsWith('/varlo/validate'),
+      )!;
+      return {
+        wait: validate.responseEnd - validate.startTime,
+        ...(window as unknown as { firstFrame: object }).firstFrame,
+      };
+    });
+    // A loaded machine can make even this answer slow, and then the masked start card may come first.
+    if (seen.wait < 40) expect(seen).toMatchObject({ masked: false, login: true, loginEnabled: true });
+    // The tab's icon is named once the screen is drawn, not before.
+    expect(seen).toMatchObject({ tabIcon: false });
+    await j.page.waitForFunction(() => document.querySelector('link[rel="icon"]')?.getAttribute('href') === 'icon.svg');
+    await byId(j.page, 'loginBtn').tap();
+    await byId(j.page, 'landing').waitFor();
+    await j.close();
+  });
+
   it('a registered phone validates at once, masking the main screen until the answer', async () => {
     const j = await suite.journey({ registered: DEMO.single });
     const stored = j.registration!;

@@ -35,11 +35,11 @@ export class Application {
   }
 
   /**
-   * `drawn` draws the main screen: it runs once the validation request has left (or once
-   * registration is chosen), before any answer is handled, so the request is on its way while
-   * the screen is built; the answer, coming in a later task, finds the screen there.
+   * `drawn` draws the main screen once registration is chosen, before the route to it runs;
+   * `sent` runs once the validation request has left (by default `drawn`), before its answer
+   * is handled, so the request is on its way while the screen is built.
    */
-  async launch(drawn: () => void = () => undefined): Promise<void> {
+  async launch(drawn: () => void = () => undefined, sent: () => void = drawn): Promise<void> {
     const { credentials } = this.ctx.platform;
     const [provisionKey, phoneNumber] = await Promise.all([
       credentials.get('provisionKey').catch(() => undefined),
@@ -50,7 +50,7 @@ export class Application {
     if (provisionKey && phoneNumber) {
       this.ctx.appState.set('provisionKey', provisionKey);
       this.ctx.appState.set('phoneNumber', phoneNumber);
-      await this.processLogin(drawn);
+      await this.processLogin(sent);
     } else {
       drawn();
       // A lone key stays stored: the next registration overwrites both.
@@ -82,9 +82,9 @@ export class Application {
    * validation. `sent` runs once the request has left (at once without a connection).
    */
   async processLogin(sent: () => void = () => undefined): Promise<void> {
-    this.main.prefetchLogin();
     const { connection, copies } = this.ctx.offline;
     if (!connection.online) {
+      this.main.prefetchLogin();
       sent();
       await this.startOffline();
       return;
@@ -93,6 +93,8 @@ export class Application {
       { mask: { over: this.main.state, message: t('main.loading') }, messages: this.ctx.platform.messages, alerts: {} },
       () => validate(this.ctx, { withVersion: true }),
     );
+    // The login screen's code is asked for once the request is out, so it does not queue ahead of it.
+    this.main.prefetchLogin();
     sent();
     const outcome = await answered;
     if (connection.online) this.closeOfflineDialog();

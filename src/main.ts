@@ -12,6 +12,7 @@ import { ConfigError, ConfigUnreachable, loadConfig, type Config } from './core/
 import { dialogMessages, NoticeBoard } from './core/dialogMessages';
 import { DialogStack } from './core/Dialogs';
 import { Router } from './core/Router';
+import { FirstDraw } from './core/firstDraw';
 import { whenIdle } from './core/idle';
 import { createOfflineWork } from './core/offline';
 import { CopyingClient } from './core/offline/CopyingClient';
@@ -31,6 +32,16 @@ import { loadLogin } from './view/main/loginCode';
 
 /** Work that can wait until the screen is drawn and the driver's taps are answered. */
 const idleWork = (work: () => void): void => whenIdle(work, { timeoutMs: 2000 });
+
+/**
+ * The tab's icon is an SVG, which the page draws as a document of its own on its one thread:
+ * it is named once the first screen is drawn, so that work does not delay that screen.
+ */
+function nameTabIcon(): void {
+  if (document.querySelector('link[rel="icon"]')) return;
+  const icon = Object.assign(document.createElement('link'), { rel: 'icon', href: 'icon.svg', type: 'image/svg+xml' });
+  document.head.append(icon);
+}
 
 async function start(): Promise<void> {
   const dialogs = new DialogStack();
@@ -59,11 +70,13 @@ async function start(): Promise<void> {
         },
       });
       screen.mount('#app');
+      idleWork(nameTabIcon);
       return;
     }
     const setting = error instanceof ConfigError ? error.setting : 'config.json';
     const message = error instanceof ConfigError ? error.text : error instanceof Error ? error.message : String(error);
     createApp(ConfigErrorScreen, { setting, message }).mount('#app');
+    idleWork(nameTabIcon);
     return;
   }
 
@@ -96,7 +109,10 @@ async function start(): Promise<void> {
   const application = new Application(ctx);
   // A registered phone shows the login screen once validation answers: its code comes meanwhile.
   // A failed load is told when the screen shows, by its lazy view.
-  application.main.prefetchLogin = () => void loadLogin().catch(() => undefined);
+  let loginCode: Promise<unknown> | undefined;
+  application.main.prefetchLogin = () => {
+    loginCode = loadLogin().catch(() => undefined);
+  };
   // After login, each screen's first open need not wait for its code. That work's own code
   // comes with the home screen; without it the screens load as they always have.
   let screens: Promise<unknown> | undefined;
@@ -134,21 +150,21 @@ async function start(): Promise<void> {
           () => undefined,
         ),
     );
+    idleWork(nameTabIcon);
   };
-  // The stored registration's validation leaves before the main screen is built (it comes up
-  // masked "Loading..." over its start card), so its answer and the login screen's code
-  // arrive while the screen is drawn rather than after.
-  let drawn = false;
-  const drawOnce = (): void => {
-    if (drawn) return;
-    drawn = true;
-    draw();
-  };
+  // The stored registration's validation leaves before the main screen is built, so its
+  // answer and the login screen's code arrive while the screen is drawn rather than after; an
+  // answer that comes within a short wait has the screen drawn once, on the login screen, and
+  // a slower one finds it masked "Loading..." over its start card.
+  const first = new FirstDraw(draw, browserTimers);
   try {
-    await application.launch(drawOnce);
+    await application.launch(
+      () => first.now(),
+      () => first.soon(),
+    );
   } finally {
-    // Whatever went wrong on the way, the driver has a screen.
-    drawOnce();
+    // Whatever went wrong on the way, the driver has a screen; the login screen's with its code.
+    await first.when(application.main.state.activeCard === 'login' ? loginCode : undefined);
   }
 }
 

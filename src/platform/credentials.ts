@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+// In a browser the plugin's own implementation comes with start-up rather than as two files
+// fetched once the app runs: a registered phone's validation waits for the stored registration.
+import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 import type { CredentialStorage } from '../core/ports';
 
 /**

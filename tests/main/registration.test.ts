@@ -93,6 +93,23 @@ describe('the screen drawn at start (launch)', () => {
       expect([seen.length, w.app.main.state.activeCard]).toEqual([1, card]);
     }
   });
+
+  it('tells a drawing for registration apart from a validation that has left', async () => {
+    for (const [stored, expected] of [
+      [registered, ['sent']],
+      [{}, ['drawn']],
+    ] as const) {
+      const w = start(stored);
+      w.service.answer('/varlo/validate', ok({ resource_ids: ['T1001'] }));
+      const calls: string[] = [];
+      await w.app.launch(
+        () => calls.push('drawn'),
+        () => calls.push('sent'),
+      );
+      await settle();
+      expect(calls).toEqual(expected);
+    }
+  });
 });
 
 describe('validation answers (processLogin)', () => {
