@@ -1,6 +1,6 @@
 import type { Language } from '../../i18n';
 
-/** The part of the calendar's date data a time label needs: the wall-clock fields of the zone. */
+/** What a time label needs of a date: its wall-clock fields in the phone's zone. */
 export interface WallClock {
   year: number;
   month: number;
@@ -55,30 +55,43 @@ export function timeLabels(lang: Language): {
   };
 }
 
-/**
- * The day names over a week's or a month's columns: "Sun 5" (a month: "Sun"), or the single
- * letter when `narrow()` says the columns are too narrow for more. They are written with the
- * calendar's own locale, as its other names are; the formats are made once, on first use.
- */
-export function dayHeaders(narrow: () => boolean): {
-  week: (data: TimeLabelData & { localeCodes: string[] }) => string;
-  month: (data: TimeLabelData & { localeCodes: string[] }) => string;
-} {
-  let formats: { letter: Intl.DateTimeFormat; short: Intl.DateTimeFormat } | undefined;
-  const made = (codes: string[]) =>
-    (formats ??= {
-      letter: new Intl.DateTimeFormat(codes, { weekday: 'narrow' }),
-      short: new Intl.DateTimeFormat(codes, { weekday: 'short' }),
-    });
+/** The wall-clock fields of a local date, as the time labels take them. */
+export function wallClock(date: Date): WallClock {
   return {
-    week: ({ date, localeCodes }) => {
-      const { letter, short } = made(localeCodes);
-      const day = wallDate(date);
-      return narrow() ? letter.format(day) : `${short.format(day)} ${day.getDate()}`;
-    },
-    month: ({ date, localeCodes }) => {
-      const { letter, short } = made(localeCodes);
-      return (narrow() ? letter : short).format(wallDate(date));
-    },
+    year: date.getFullYear(),
+    month: date.getMonth(),
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+  };
+}
+
+/** The names of the calendar's days in a language: made once for the screen, as the times are. */
+export interface DayNames {
+  /** "S", "D": a narrow column's day. */
+  letter: (day: Date) => string;
+  /** "Sun", "dom": a month's column. */
+  short: (day: Date) => string;
+  /** "Sun 5": a week's column. */
+  shortDated: (day: Date) => string;
+  /** "Wednesday 8": the day view's column. */
+  longDated: (day: Date) => string;
+  /** "March 5, 2028", "5 de marzo de 2028": what a screen reader says for a day. */
+  full: (day: Date) => string;
+}
+
+export function dayNames(lang: Language): DayNames {
+  const region = REGION[lang];
+  // Spanish marks Wednesday with an X, apart from Tuesday's M; the American Spanish data writes M for both.
+  const letter = new Intl.DateTimeFormat(lang === 'es' ? 'es' : region, { weekday: 'narrow' });
+  const short = new Intl.DateTimeFormat(region, { weekday: 'short' });
+  const long = new Intl.DateTimeFormat(region, { weekday: 'long' });
+  const full = new Intl.DateTimeFormat(region, { dateStyle: 'long' });
+  return {
+    letter: (day) => letter.format(day),
+    short: (day) => short.format(day),
+    shortDated: (day) => `${short.format(day)} ${day.getDate()}`,
+    longDated: (day) => `${long.format(day)} ${day.getDate()}`,
+    full: (day) => full.format(day),
   };
 }

@@ -10,6 +10,7 @@ const es: Record<Key, string> = {
   'availability.add': 'Agregar evento',
   'availability.calendar': 'Calendario',
   'availability.allDay': 'Todo el día',
+  'availability.more': '+{count} más',
   'availability.loading': 'Cargando calendario...',
   'availability.newEvent': '(Nuevo evento)',
   'availability.views': 'Vista',
