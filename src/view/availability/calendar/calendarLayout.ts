@@ -345,7 +345,8 @@ function addWallMinutes(date: Date, minutes: number): Date {
 
 /** A drag's vertical distance as whole half hours of the grid. */
 export function snappedSlots(dy: number, slotPx: number): number {
-  return slotPx > 0 ? Math.round(dy / slotPx) : 0;
+  // Halves round away from the start either way, so a drag up snaps as one down does.
+  return slotPx > 0 ? Math.sign(dy) * Math.round(Math.abs(dy) / slotPx) : 0;
 }
 
 /**
