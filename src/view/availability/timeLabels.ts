@@ -66,7 +66,7 @@ export function wallClock(date: Date): WallClock {
   };
 }
 
-/** The names of the calendar's days in a language: made once for the screen, as the times are. */
+/** The names of the calendar's days in a language: each format made once for the screen, on first use. */
 export interface DayNames {
   /** "S", "D": a narrow column's day. */
   letter: (day: Date) => string;
@@ -76,22 +76,25 @@ export interface DayNames {
   shortDated: (day: Date) => string;
   /** "Wednesday 8": the day view's column. */
   longDated: (day: Date) => string;
-  /** "March 5, 2028", "5 de marzo de 2028": what a screen reader says for a day. */
-  full: (day: Date) => string;
 }
 
+/**
+ * Each format is made when first asked for: the phone makes its first date format of the run
+ * slowly, and a week on a phone needs only its letters.
+ */
 export function dayNames(lang: Language): DayNames {
   const region = REGION[lang];
-  // Spanish marks Wednesday with an X, apart from Tuesday's M; the American Spanish data writes M for both.
-  const letter = new Intl.DateTimeFormat(lang === 'es' ? 'es' : region, { weekday: 'narrow' });
-  const short = new Intl.DateTimeFormat(region, { weekday: 'short' });
-  const long = new Intl.DateTimeFormat(region, { weekday: 'long' });
-  const full = new Intl.DateTimeFormat(region, { dateStyle: 'long' });
+  const made = new Map<string, Intl.DateTimeFormat>();
+  const format = (weekday: 'narrow' | 'short' | 'long', locale = region) => {
+    let f = made.get(weekday);
+    if (!f) made.set(weekday, (f = new Intl.DateTimeFormat(locale, { weekday })));
+    return f;
+  };
   return {
-    letter: (day) => letter.format(day),
-    short: (day) => short.format(day),
-    shortDated: (day) => `${short.format(day)} ${day.getDate()}`,
-    longDated: (day) => `${long.format(day)} ${day.getDate()}`,
-    full: (day) => full.format(day),
+    // Spanish marks Wednesday with an X, apart from Tuesday's M; the American Spanish data writes M for both.
+    letter: (day) => format('narrow', lang === 'es' ? 'es' : region).format(day),
+    short: (day) => format('short').format(day),
+    shortDated: (day) => `${format('short').format(day)} ${day.getDate()}`,
+    longDated: (day) => `${format('long').format(day)} ${day.getDate()}`,
   };
 }

@@ -84,11 +84,18 @@ export function daySpan(entry: DrawnEntry): { first: string; last: string } {
   return { first: dayKey(new Date(start)), last: dayKey(new Date(end > start ? end - 1 : start)) };
 }
 
-/** Whether an entry is drawn in the period (a zero-length entry at its start counts). */
-export function inPeriod(entry: DrawnEntry, range: Span): boolean {
-  const { first, last } = daySpan(entry);
-  if (first > last) return false;
-  if (entry.allDay) return first < dayKey(range.end) && last >= dayKey(range.start);
+/**
+ * Whether an entry is drawn in the period (a zero-length entry at its start counts). Asked
+ * of every entry the lists hold (a thousand or so) when the period or an answer changes, so
+ * an all-day entry compares its date texts and a timed one its instants, nothing made anew.
+ */
+export function inPeriod(entry: DrawnEntry, range: Span, keys?: { first: string; end: string }): boolean {
+  if (entry.allDay) {
+    const { first, end } = keys ?? { first: dayKey(range.start), end: dayKey(range.end) };
+    const start = entry.start as string;
+    const until = typeof entry.end === 'string' && entry.end > start ? entry.end : undefined;
+    return start < end && (until ? until > first : start >= first);
+  }
   const { start, end } = instantsOf(entry);
   const [from, to] = [range.start.getTime(), range.end.getTime()];
   return start < to && (end > from || start >= from);
@@ -126,7 +133,8 @@ export class PeriodEntries {
 
   /** The period's entries, or undefined when they draw as the last ones handed on did. */
   pick(entries: readonly DrawnEntry[], range: Span): DrawnEntry[] | undefined {
-    const picked = entries.filter((e) => inPeriod(e, range));
+    const keys = { first: dayKey(range.start), end: dayKey(range.end) };
+    const picked = entries.filter((e) => inPeriod(e, range, keys));
     const last = this.last;
     this.last = { range, entries: picked };
     if (

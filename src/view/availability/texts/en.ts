@@ -10,6 +10,7 @@ const en = {
   'availability.calendar': 'Calendar',
   'availability.allDay': 'All day',
   'availability.more': '+{count} more',
+  'availability.fullDate': '{month} {day}, {year}',
   'availability.loading': 'Loading calendar...',
   'availability.newEvent': '(New Event)',
   'availability.views': 'View',
