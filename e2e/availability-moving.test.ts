@@ -360,6 +360,14 @@ describe('entries moved and listed by touch on an Android phone', () => {
     const listed = dialog.getByRole('button').filter({ hasText: 'MED' });
     expect(await listed.textContent()).toMatch(/10:30\s*–\s*11:30\sAM/u);
     await expectAccessible(page);
+    // The focus is on its close button, and Tab goes round the dialog, not behind it.
+    const close = dialog.getByRole('button', { name: 'Close' });
+    const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+    expect(await focused(close)).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focused(listed)).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focused(close)).toBe(true);
     // Escape closes it and gives the focus back to the "+1".
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
