@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { byId, DEMO, SCREENS, startSuite, type Journey, type JourneyOptions, type Suite } from './harness';
+import {
+  byId,
+  DEMO,
+  expectAccessible,
+  SCREENS,
+  startSuite,
+  type Journey,
+  type JourneyOptions,
+  type Suite,
+} from './harness';
 import { ANDROID_UA, tapAndType } from './phone';
 import { DEMO_SHARED_KEY } from '../server/settings.ts';
 
@@ -246,6 +255,138 @@ describe('the entry form at 360 px', () => {
     await expect.poll(() => byId(page, 'description').textContent()).toContain(texts.counter);
     expect(await byId(page, 'description').locator('textarea').inputValue()).toBe(texts.comment);
     expect(await offScreen(page, SCREENS.small.width)).toEqual([]);
+    await j.close();
+  });
+});
+
+/** A finger held on a point, then drawn to another and lifted, through the browser's own touch input. */
+async function holdAndDrag(j: Journey, from: { x: number; y: number }, to: { x: number; y: number }, holdMs = 700) {
+  const cdp = await j.context.newCDPSession(j.page);
+  const at = (x: number, y: number) => [{ x: Math.round(x), y: Math.round(y), id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) });
+  await j.page.waitForTimeout(holdMs);
+  for (let step = 1; step <= 8; step++) {
+    const f = step / 8;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from.x + (to.x - from.x) * f, from.y + (to.y - from.y) * f),
+    });
+    await j.page.waitForTimeout(30);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const centre = (box: { x: number; y: number; width: number; height: number }) => ({
+  x: box.x + box.width / 2,
+  y: box.y + Math.min(box.height / 2, 20),
+});
+/** The day an element of the calendar is drawn on. */
+const dayOf = (target: Locator) =>
+  target.evaluate(
+    (el) => el.closest<HTMLElement>('[data-day]')?.dataset.day ?? el.closest('[data-date]')?.getAttribute('data-date'),
+  );
+
+describe('entries moved and listed by touch on an Android phone', () => {
+  it('a long press and a drag puts an entry a day and an hour later; a refresh shows it as the service holds it', async () => {
+    const j = await enterAvailability({ userAgent: ANDROID_UA });
+    const { page } = j;
+    await addTimed(j, [{ title: 'HOME', day: '2028-03-08', from: '13:00', to: '15:30' }]);
+    const home = entry(page, 'HOME');
+    await expect.poll(() => home.count()).toBe(1);
+    expect(await dayOf(home)).toBe('2028-03-08');
+    // The way the region was scrolled, and the 13:00 line in view before the drag.
+    await home.scrollIntoViewIfNeeded();
+    const box = (await home.boundingBox())!;
+    const wednesday = (await page.locator('[role="columnheader"][data-date="2028-03-08"]').boundingBox())!;
+    const thursday = (await page.locator('[role="columnheader"][data-date="2028-03-09"]').boundingBox())!;
+    const from = centre(box);
+    // A column on and 48 px (an hour) down.
+    await holdAndDrag(j, from, { x: from.x + (thursday.x - wednesday.x), y: from.y + 48 });
+
+    await expect.poll(() => dayOf(entry(page, 'HOME'))).toBe('2028-03-09');
+    expect(await entry(page, 'HOME').getAttribute('title')).toMatch(/^2:00\s*–\s*4:30\sPM HOME$/u);
+    // The release opened nothing, and the period stayed: the drag was no swipe.
+    expect(await byId(page, 'eventForm').count()).toBe(0);
+    expect(await byId(page, 'periodTitle').textContent()).toContain('Sun, 03/05 - Sat, 03/11');
+    // Nothing was sent: a refresh brings the entry back as the service holds it.
+    expect(j.requests('/varlo/calendar/event').filter((r) => r.path === '/varlo/calendar/event')).toEqual([]);
+    await byId(page, 'refreshTool').tap();
+    await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
+    await expect.poll(() => dayOf(entry(page, 'HOME'))).toBe('2028-03-08');
+    expect(await entry(page, 'HOME').getAttribute('title')).toMatch(/^1:00\s*–\s*3:30\sPM HOME$/u);
+    await j.close();
+  });
+
+  it('an entry of a calendar that is not editable stays where it is under a long press and a drag', async () => {
+    // The seed places a company holiday (calendar 3, not editable) 15 days after the service's today.
+    const today = new Date(new Date().toISOString().slice(0, 10) + 'T12:00:00Z');
+    const time = new Date(today.getTime() + 15 * 86_400_000).toISOString();
+    const j = await enterAvailability({ userAgent: ANDROID_UA, time });
+    const { page } = j;
+    const holiday = page.getByText('OTHER', { exact: true });
+    await expect.poll(() => holiday.count()).toBe(1);
+    const day = await dayOf(holiday);
+    const from = centre((await holiday.boundingBox())!);
+    await holdAndDrag(j, from, { x: from.x + 60, y: from.y });
+    await page.waitForTimeout(300);
+    expect(await dayOf(page.getByText('OTHER', { exact: true }))).toBe(day);
+    expect(await byId(page, 'eventForm').count()).toBe(0);
+    await j.close();
+  });
+
+  it('the day’s "+1" lists the entry that did not fit, with its time; Escape and a tap beside it close it, a tap on the entry opens it', async () => {
+    const j = await enterAvailability({ userAgent: ANDROID_UA });
+    const { page } = j;
+    await addTimed(j, [
+      { title: 'HOME', day: '2028-03-08', from: '10:00', to: '12:00' },
+      { title: 'MED', day: '2028-03-08', from: '10:30', to: '11:30' },
+      { title: 'TRAIN', day: '2028-03-08', from: '10:30', to: '12:00' },
+    ]);
+    await byId(page, 'calendarsTool').tap();
+    await byId(page, 'view-day').tap();
+    await expect.poll(() => byId(page, 'periodTitle').textContent()).toContain('Wed, 03/08/28');
+    await expect.poll(() => entry(page, 'TRAIN').count()).toBe(1);
+    expect(await entry(page, 'MED').count()).toBe(0);
+
+    const more = byId(page, 'calendarView').getByRole('button', { name: '+1 more' });
+    expect(await more.textContent()).toContain('+1');
+    const target = (await more.boundingBox())!;
+    expect(Math.round(target.width)).toBeGreaterThanOrEqual(48);
+    expect(Math.round(target.height)).toBeGreaterThanOrEqual(48);
+    await more.tap();
+    const dialog = page.getByRole('dialog', { name: 'March 8, 2028' });
+    await dialog.waitFor();
+    const listed = dialog.getByRole('button').filter({ hasText: 'MED' });
+    expect(await listed.textContent()).toMatch(/10:30\s*–\s*11:30\sAM/u);
+    await expectAccessible(page);
+    // The focus is on its close button, and Tab goes round the dialog, not behind it.
+    const close = dialog.getByRole('button', { name: 'Close' });
+    const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+    expect(await focused(close)).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focused(listed)).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focused(close)).toBe(true);
+    // Escape closes it and gives the focus back to the "+1".
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await more.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // A tap beside it closes it too, and reaches nothing under it.
+    await more.tap();
+    await dialog.waitFor();
+    await page.touchscreen.tap(8, SCREENS.phone.height - 8);
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await byId(page, 'eventForm').count()).toBe(0);
+
+    // A tap on the listed entry opens it.
+    await more.tap();
+    await listed.tap();
+    await byId(page, 'editEventForm').waitFor();
+    expect(await dialog.count()).toBe(0);
+    await byId(page, 'cancelBtn').tap();
+    await expect.poll(() => byId(page, 'editEventForm').count()).toBe(0);
     await j.close();
   });
 });

@@ -13,7 +13,6 @@ const LANGUAGES = [
   {
     locale: 'es-US',
     lang: 'es',
-    chunk: 'es-us',
     tools: 'Herramientas del calendario',
     calendars: 'Calendarios',
     refresh: 'Actualizar',
@@ -33,7 +32,6 @@ const LANGUAGES = [
   {
     locale: 'fr-CA',
     lang: 'fr',
-    chunk: 'fr-ca',
     tools: 'Outils du calendrier',
     calendars: 'Calendriers',
     refresh: 'Actualiser',
@@ -54,7 +52,7 @@ const LANGUAGES = [
 
 type Texts = (typeof LANGUAGES)[number];
 
-/** The calendar component's own locales, as the build names their chunks. */
+/** Regional locale files of a calendar's names (es-us, fr-ca), should the build ever carry one. */
 const CALENDAR_LOCALE = /\/assets\/(es-us|fr-ca)-[\w-]+\.js$/;
 
 /** The calendar locales the page fetches from now on. */
@@ -81,13 +79,13 @@ describe('availability in Spanish and French', () => {
       const { page } = j;
       const fetched = calendarLocales(page);
       await registerAndLogin(j);
-      // The calendar's names come with the screen, not with the app's start.
+      // The calendar's names are the phone's own: nothing is fetched for them, at the start or with the screen.
       expect(fetched).toEqual([]);
       await byId(page, 'tile-availability').click();
       await byId(page, 'calendarView').waitFor();
       await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(texts.lang);
-      expect(fetched).toEqual([texts.chunk]);
+      expect(fetched).toEqual([]);
 
       // The tools and the period's title.
       const tools = page.getByRole('toolbar', { name: texts.tools });

@@ -16,8 +16,8 @@ export const availabilityFeature = defineFeature({
         new AvailabilityController(ctx, reasonCodesFor(ctx, startUp.phoneNumber)),
     ),
   enter: (controller: AvailabilityController) => controller.enter(),
-  // The calendar component arrives with the screen, the first time it is shown.
+  // The calendar's views arrive with the screen, the first time it is shown.
   view: () => import('./Availability.vue'),
-  // The calendar measures and draws its whole week afresh after being out of the layout.
+  // Kept laid out while away, the calendar comes back at once with its week and its scroll.
   keepsLayout: true,
 });

@@ -1,6 +1,6 @@
 import type { Language } from '../../i18n';
 
-/** The part of the calendar's date data a time label needs: the wall-clock fields of the zone. */
+/** What a time label needs of a date: its wall-clock fields in the phone's zone. */
 export interface WallClock {
   year: number;
   month: number;
@@ -55,30 +55,46 @@ export function timeLabels(lang: Language): {
   };
 }
 
-/**
- * The day names over a week's or a month's columns: "Sun 5" (a month: "Sun"), or the single
- * letter when `narrow()` says the columns are too narrow for more. They are written with the
- * calendar's own locale, as its other names are; the formats are made once, on first use.
- */
-export function dayHeaders(narrow: () => boolean): {
-  week: (data: TimeLabelData & { localeCodes: string[] }) => string;
-  month: (data: TimeLabelData & { localeCodes: string[] }) => string;
-} {
-  let formats: { letter: Intl.DateTimeFormat; short: Intl.DateTimeFormat } | undefined;
-  const made = (codes: string[]) =>
-    (formats ??= {
-      letter: new Intl.DateTimeFormat(codes, { weekday: 'narrow' }),
-      short: new Intl.DateTimeFormat(codes, { weekday: 'short' }),
-    });
+/** The wall-clock fields of a local date, as the time labels take them. */
+export function wallClock(date: Date): WallClock {
   return {
-    week: ({ date, localeCodes }) => {
-      const { letter, short } = made(localeCodes);
-      const day = wallDate(date);
-      return narrow() ? letter.format(day) : `${short.format(day)} ${day.getDate()}`;
-    },
-    month: ({ date, localeCodes }) => {
-      const { letter, short } = made(localeCodes);
-      return (narrow() ? letter : short).format(wallDate(date));
-    },
+    year: date.getFullYear(),
+    month: date.getMonth(),
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+  };
+}
+
+/** The names of the calendar's days in a language: each format made once for the screen, on first use. */
+export interface DayNames {
+  /** "S", "D": a narrow column's day. */
+  letter: (day: Date) => string;
+  /** "Sun", "dom": a month's column. */
+  short: (day: Date) => string;
+  /** "Sun 5": a week's column. */
+  shortDated: (day: Date) => string;
+  /** "Wednesday 8": the day view's column. */
+  longDated: (day: Date) => string;
+}
+
+/**
+ * Each format is made when first asked for: the phone makes its first date format of the run
+ * slowly, and a week on a phone needs only its letters.
+ */
+export function dayNames(lang: Language): DayNames {
+  const region = REGION[lang];
+  const made = new Map<string, Intl.DateTimeFormat>();
+  const format = (weekday: 'narrow' | 'short' | 'long', locale = region) => {
+    let f = made.get(weekday);
+    if (!f) made.set(weekday, (f = new Intl.DateTimeFormat(locale, { weekday })));
+    return f;
+  };
+  return {
+    // Spanish marks Wednesday with an X, apart from Tuesday's M; the American Spanish data writes M for both.
+    letter: (day) => format('narrow', lang === 'es' ? 'es' : region).format(day),
+    short: (day) => format('short').format(day),
+    shortDated: (day) => `${format('short').format(day)} ${day.getDate()}`,
+    longDated: (day) => `${format('long').format(day)} ${day.getDate()}`,
   };
 }

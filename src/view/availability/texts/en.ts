@@ -9,6 +9,8 @@ const en = {
   'availability.add': 'Add event',
   'availability.calendar': 'Calendar',
   'availability.allDay': 'All day',
+  'availability.more': '+{count} more',
+  'availability.fullDate': '{month} {day}, {year}',
   'availability.loading': 'Loading calendar...',
   'availability.newEvent': '(New Event)',
   'availability.views': 'View',

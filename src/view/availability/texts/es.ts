@@ -10,6 +10,8 @@ const es: Record<Key, string> = {
   'availability.add': 'Agregar evento',
   'availability.calendar': 'Calendario',
   'availability.allDay': 'Todo el día',
+  'availability.more': '+{count} más',
+  'availability.fullDate': '{day} de {month} de {year}',
   'availability.loading': 'Cargando calendario...',
   'availability.newEvent': '(Nuevo evento)',
   'availability.views': 'Vista',

@@ -10,6 +10,8 @@ const fr: Record<Key, string> = {
   'availability.add': 'Ajouter un événement',
   'availability.calendar': 'Calendrier',
   'availability.allDay': 'Toute la journée',
+  'availability.more': '+{count} autres',
+  'availability.fullDate': '{day} {month} {year}',
   'availability.loading': 'Chargement du calendrier...',
   'availability.newEvent': '(Nouvel événement)',
   'availability.views': 'Affichage',
