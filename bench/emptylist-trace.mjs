@@ -17,6 +17,7 @@ import {
   SIZES,
   TERMINAL,
   finalTexts,
+  fling,
   launchChromium,
   openPhone,
   printTable,
@@ -38,6 +39,10 @@ const { values } = parseArgs({
     profile: { type: 'boolean', default: false },
     // every step of each keystroke's work, in the last run
     detail: { type: 'boolean', default: false },
+    // the first and second opens instead: the main thread's tasks from the tap to rest
+    opens: { type: 'boolean', default: false },
+    // a fling down the grid before the typing, as bench:emptylist does
+    fling: { type: 'boolean', default: false },
   },
 });
 if (!values.dist || !existsSync(join(values.dist, 'index.html'))) throw new Error('--dist: a build');
@@ -73,6 +78,67 @@ function ownTime(profile, top = 14) {
     .slice(0, top)
     .map(([k, ms]) => `  ${ms.toFixed(1)} ms ${k}`)
     .join('\n');
+}
+
+/** The main thread's tasks of 3 ms or more from the first pointer event on, each with what took longest in it. */
+function openTasks(text) {
+  const events = JSON.parse(text).traceEvents ?? JSON.parse(text);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const own = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid && e.ph === 'X' && e.dur);
+  const tap = own.find((e) => e.name === 'EventDispatch' && /^(pointerdown|touchstart)$/.test(e.args?.data?.type));
+  if (!tap) return 'no tap in the trace';
+  const kinds = [
+    'FunctionCall',
+    'EventDispatch',
+    'UpdateLayoutTree',
+    'Layout',
+    'Paint',
+    'PrePaint',
+    'Layerize',
+    'ParseHTML',
+    'EvaluateScript',
+    'v8.compile',
+    'FireAnimationFrame',
+    'TimerFire',
+    'RunMicrotasks',
+    'XHRReadyStateChange',
+  ];
+  const tasks = own.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ts >= tap.ts - 2000 && e.dur >= 3000);
+  return tasks
+    .map((task) => {
+      const inside = new Map();
+      for (const e of own) {
+        if (!kinds.includes(e.name) || e.ts < task.ts || e.ts + e.dur > task.ts + task.dur) continue;
+        const d = e.args?.data ?? {};
+        const key = [e.name, d.type, d.functionName, d.url?.split('/').pop()].filter(Boolean).join(' ');
+        inside.set(key, Math.max(inside.get(key) ?? 0, 0) + e.dur / 1000);
+      }
+      const top = [...inside]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([key, ms]) => `${key} ${ms.toFixed(1)}`);
+      return `  +${Math.round((task.ts - tap.ts) / 1000)} ms, ${(task.dur / 1000).toFixed(1)} ms: ${top.join(', ')}`;
+    })
+    .join('\n');
+}
+
+/** Keeps the time of the next tap's first pointer event. */
+const armTap = () =>
+  addEventListener('pointerdown', (e) => (window.__tapAt = e.timeStamp), { capture: true, once: true, passive: true });
+
+/** The files and answers fetched since the tap, as they came. */
+function requestsSince(page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= window.__tapAt)
+      .map(
+        (e) =>
+          `  ${new URL(e.name).pathname.split('/').pop()}: asked at +${Math.round(e.startTime - window.__tapAt)} ms,` +
+          ` answered from +${Math.round(e.responseStart - window.__tapAt)} to +${Math.round(e.responseEnd - window.__tapAt)} ms`,
+      )
+      .join('\n'),
+  );
 }
 
 const byId = (id) => `[data-item-id="${id}"]`;
@@ -201,9 +267,15 @@ function summary(text) {
   return { text: lines.join('\n'), figures };
 }
 
+const CATEGORIES =
+  'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8,blink.user_timing';
+const startTracing = (cdp) => cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReturnAsStream' });
+
 const service = await startService(values.dist, SIZES.full);
 const browser = await launchChromium(QUIET);
-try {
+
+/** A fresh phone logged in, on the home screen. */
+async function phoneAtHome() {
   const storage = {
     varlo_provisionKey: service.registration.provisionKey,
     varlo_phoneNumber: service.registration.phoneNumber,
@@ -222,76 +294,123 @@ try {
   });
   await tap('loginBtn');
   await settled(page, { boxes: [byId('mainlanding')] });
-  await tap('menuTool');
-  await settled(page, { boxes: [byId('menu-emptylist')] });
+  const menu = async (id) => {
+    await tap('menuTool');
+    await settled(page, { boxes: [byId(`menu-${id}`)] });
+  };
+  return { ...phone, tap, menu };
+}
+
+/** The screen opened, maybe flung down, the filter box open and the driver's finger in its field. */
+async function readyToType() {
+  const phone = await phoneAtHome();
+  const { page, cdp, tap, menu } = phone;
+  await menu('emptylist');
   await tap('menu-emptylist');
   const [open] = await finalTexts(page, [TITLE]);
+  if (values.fling) await fling(page, cdp, `${byId('emptyListGrid')} [role="rowgroup"]`);
   await tap('filterTool');
   await settled(page, { boxes: [byId('searchField')] });
   await tap('searchField');
-  await page.waitForTimeout(1000);
-  // What each keystroke ends on, learnt by typing once and then emptying the field.
-  const ends = [];
-  for (const key of values.text) {
-    await page.keyboard.type(key);
-    [ends[ends.length]] = await finalTexts(page, [TITLE], 800);
-  }
-  for (let i = 0; i < values.text.length; i++) await page.keyboard.press('Backspace');
-  await finalTexts(page, [TITLE], 800);
-  console.log(`Opened on "${open.text}"; the keystrokes end on ${ends.map((e) => `"${e.text}"`).join(', ')}`);
-  const RUNS = Number(values.runs);
-  const runs = [];
-  for (let run = 0; run < RUNS; run++) {
-    const keys = [];
-    for (const [i, key] of [...values.text].entries()) {
-      await page.waitForTimeout(400);
-      await cdp.send('Tracing.start', {
-        categories:
-          'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8,blink.user_timing',
-        transferMode: 'ReturnAsStream',
-      });
-      if (values.profile) await cdp.send('Profiler.start');
-      const figure = await timed(page, { boxes: [ROWS], texts: [ends[i]] }, () => page.keyboard.type(key));
-      const profile = values.profile ? (await cdp.send('Profiler.stop')).profile : undefined;
-      const text = await stopTracing(cdp);
-      if (values.save) {
-        writeFileSync(join(values.save, `key-${i + 1}.trace.json`), text);
-        if (profile) writeFileSync(join(values.save, `key-${i + 1}.cpuprofile`), JSON.stringify(profile));
-      }
-      const traced = summary(text);
-      keys.push({ ...traced.figures, rest: figure.ms });
-      if (run === RUNS - 1 && (values.detail || values.profile)) {
-        console.log(`\n## keystroke ${i + 1} "${key}": ${Math.round(figure.ms)} ms to rest (traced)`);
-        if (values.detail) console.log(traced.text);
-        if (profile) console.log(`  script by function (own time, sampled):\n${ownTime(profile)}`);
-      }
+  await page.waitForFunction((s) => document.activeElement?.closest(s), byId('searchField'));
+  return { ...phone, open };
+}
+
+try {
+  if (values.opens) {
+    const { page, cdp, tap, menu, context } = await phoneAtHome();
+    await menu('emptylist');
+    await startTracing(cdp);
+    await page.evaluate(armTap);
+    await tap('menu-emptylist');
+    const [open] = await finalTexts(page, [TITLE]);
+    const first = await stopTracing(cdp);
+    if (values.save) writeFileSync(join(values.save, 'first-open.trace.json'), first);
+    console.log(`## first open (to "${open.text}", traced, tasks as they came)\n${openTasks(first)}`);
+    console.log(await requestsSince(page));
+    await menu('home');
+    await tap('menu-home');
+    await settled(page, { boxes: [byId('mainlanding')] });
+    await menu('emptylist');
+    await startTracing(cdp);
+    await page.evaluate(armTap);
+    const figure = await timed(page, { boxes: [ROWS], texts: [open], absent: [byId('loadMask')] }, () =>
+      tap('menu-emptylist'),
+    );
+    const second = await stopTracing(cdp);
+    if (values.save) writeFileSync(join(values.save, 'second-open.trace.json'), second);
+    console.log(`\n## second open: ${Math.round(figure.ms)} ms to rest (traced)\n${openTasks(second)}`);
+    console.log(await requestsSince(page));
+    await context.close();
+  } else {
+    // What each keystroke ends on, learnt on a phone of its own.
+    const learner = await readyToType();
+    const ends = [];
+    for (const key of values.text) {
+      await learner.page.keyboard.type(key);
+      [ends[ends.length]] = await finalTexts(learner.page, [TITLE], 800);
     }
-    runs.push(keys);
-    // The field emptied again, every unit back, before the next run.
-    await page.keyboard.press('Control+A');
-    await page.keyboard.press('Backspace');
-    await finalTexts(page, [TITLE], 800);
+    await learner.context.close();
+    console.log(`Opened on "${learner.open.text}"; the keystrokes end on ${ends.map((e) => `"${e.text}"`).join(', ')}`);
+    const RUNS = Number(values.runs);
+    const runs = [];
+    // Each run a fresh phone typing into the field for the first time, as the driver does.
+    for (let run = 0; run < RUNS; run++) {
+      const { page, cdp, context } = await readyToType();
+      const keys = [];
+      for (const [i, key] of [...values.text].entries()) {
+        await page.waitForTimeout(250);
+        await startTracing(cdp);
+        if (values.profile) await cdp.send('Profiler.start');
+        const figure = await timed(page, { boxes: [ROWS], texts: [ends[i]] }, () => page.keyboard.type(key));
+        const profile = values.profile ? (await cdp.send('Profiler.stop')).profile : undefined;
+        const text = await stopTracing(cdp);
+        if (values.save) {
+          writeFileSync(join(values.save, `key-${i + 1}.trace.json`), text);
+          if (profile) writeFileSync(join(values.save, `key-${i + 1}.cpuprofile`), JSON.stringify(profile));
+        }
+        const traced = summary(text);
+        keys.push({ ...traced.figures, rest: figure.ms, longest: figure.longest });
+        if (run === RUNS - 1 && (values.detail || values.profile)) {
+          console.log(`\n## keystroke ${i + 1} "${key}": ${Math.round(figure.ms)} ms to rest (traced)`);
+          if (values.detail) console.log(traced.text);
+          if (profile) console.log(`  script by function (own time, sampled):\n${ownTime(profile)}`);
+        }
+      }
+      runs.push(keys);
+      await context.close();
+    }
+    const median = (list) => [...list].sort((x, y) => x - y)[Math.floor(list.length / 2)];
+    const ms = (v) => v.toFixed(1);
+    console.log(`\nMedians of ${RUNS} runs, traced (tracing itself slows the page), in ms:`);
+    printTable(
+      [
+        'keystroke',
+        'to rest',
+        'longest task',
+        'input event',
+        'main thread busy',
+        'style',
+        'layout',
+        'pre-paint',
+        'paint',
+      ],
+      [...values.text].map((key, i) => {
+        const of = (name) => ms(median(runs.map((keys) => keys[i][name])));
+        return [
+          `${i + 1} "${key}" → "${ends[i].text}"`,
+          of('rest'),
+          of('longest'),
+          of('input'),
+          of('busy'),
+          of('style'),
+          of('layout'),
+          of('prePaint'),
+          of('paint'),
+        ];
+      }),
+    );
   }
-  const median = (list) => [...list].sort((x, y) => x - y)[Math.floor(list.length / 2)];
-  const ms = (v) => v.toFixed(1);
-  console.log(`\nMedians of ${RUNS} runs, traced (tracing itself slows the page), in ms:`);
-  printTable(
-    ['keystroke', 'to rest', 'input event', 'main thread busy', 'style', 'layout', 'pre-paint', 'paint'],
-    [...values.text].map((key, i) => {
-      const of = (name) => ms(median(runs.map((keys) => keys[i][name])));
-      return [
-        `${i + 1} "${key}" → "${ends[i].text}"`,
-        of('rest'),
-        of('input'),
-        of('busy'),
-        of('style'),
-        of('layout'),
-        of('prePaint'),
-        of('paint'),
-      ];
-    }),
-  );
-  await phone.context.close();
 } finally {
   await browser.close();
   await service.close();
