@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RecordList } from '../core/RecordList';
 import { ServiceClient } from '../core/ServiceClient';
 import { Base } from '../model/Base';
@@ -247,6 +247,44 @@ describe('GridFilterButton as the text grows', () => {
     button.prepare();
     expect(reads).toBe(MORE.length * FIELDS.length);
     button.filterChange('row');
+    button.filterChange('door');
+    expect(reads).toBe(MORE.length * FIELDS.length);
+    expect(list.visible.value.map((r) => r.get('unit_id'))).toEqual(['TRLU 500014', 'ROWU 500110']);
+  });
+
+  it('reads in pieces as long as it is let, goes on where it stopped, and starts afresh on a new load', async () => {
+    let reads = 0;
+    class Counted extends Base {
+      override get(name: string): unknown {
+        reads++;
+        return super.get(name);
+      }
+    }
+    const service = new FakeService();
+    const list = new RecordList({
+      client: new ServiceClient(testConfig, service.fetch),
+      path: '/u',
+      recordType: Counted,
+    });
+    service.answer('/u', ok({ data: MORE }));
+    await list.load();
+    const button = new GridFilterButton({ text: '', fields: FIELDS, store: list });
+    let allowed = 2;
+    const more = () => allowed-- > 0;
+    expect(button.prepare(more)).toBe(false);
+    expect(reads).toBe(2 * FIELDS.length);
+    allowed = MORE.length;
+    expect(button.prepare(more)).toBe(true);
+    expect(reads).toBe(MORE.length * FIELDS.length);
+    // Filtering reads nothing more; a new load's records are read in their turn.
+    button.filterChange('row');
+    expect(reads).toBe(MORE.length * FIELDS.length);
+    button.filterChange('');
+    service.answer('/u', ok({ data: MORE }));
+    await list.load();
+    reads = 0;
+    button.prepareWhenIdle();
+    await vi.waitFor(() => expect(reads).toBe(MORE.length * FIELDS.length));
     button.filterChange('door');
     expect(reads).toBe(MORE.length * FIELDS.length);
     expect(list.visible.value.map((r) => r.get('unit_id'))).toEqual(['TRLU 500014', 'ROWU 500110']);

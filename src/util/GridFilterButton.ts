@@ -51,6 +51,15 @@ function fieldText(value: unknown): string {
   return '';
 }
 
+/** The longest piece of `prepareWhenIdle`'s reading, in ms: a keystroke meanwhile waits at most this. */
+const PREPARE_SLICE_MS = 6;
+
+/** The page's next idle period (a timer where there are none, as in older WebKit and in Node). */
+function nextIdle(work: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
+  else setTimeout(work, 50);
+}
+
 function lengthOf(text: string): number {
   let count = 0;
   for (const _ of text) count++;
@@ -80,6 +89,9 @@ export class GridFilterButton {
    * match can run across a break. One search per record instead of one per field.
    */
   private readonly joined = new WeakMap<object, string>();
+  /** How far `prepare` has read, in which records. */
+  private reading: { records: readonly FieldRecord[]; next: number } | undefined;
+  private preparing = false;
   /** The filter this button put in force last, with the text it searches for. */
   private installed: { list: FilterableList; needle: string; test: (record: FieldRecord) => boolean } | undefined;
 
@@ -147,12 +159,36 @@ export class GridFilterButton {
   }
 
   /**
-   * Reads the search fields of every record of the list ahead of the first keystroke that
-   * filters, so that keystroke searches text only. Records read before are not read again.
+   * Reads the search fields of the list's records ahead of the first keystroke that filters, so
+   * that keystroke searches text only; records read before are not read again. `more` is asked
+   * before each record: when it says no, the reading stops there, and the next call goes on
+   * from there. Answers whether every record has been read.
    */
-  prepare(): void {
+  prepare(more: () => boolean = () => true): boolean {
     const records = this.getStore()?.all?.() ?? [];
-    for (const record of records) this.joinedOf(record);
+    if (this.reading?.records !== records) this.reading = { records, next: 0 };
+    const reading = this.reading;
+    while (reading.next < records.length) {
+      if (!more()) return false;
+      this.joinedOf(records[reading.next++]);
+    }
+    return true;
+  }
+
+  /**
+   * `prepare` in the page's idle time, a few milliseconds at a time: thousands of records take
+   * a cheap phone some 100 ms, which in one piece would hold up a keystroke or a frame.
+   */
+  prepareWhenIdle(): void {
+    if (this.preparing) return;
+    this.preparing = true;
+    const slice = (deadline?: IdleDeadline) => {
+      const until = performance.now() + PREPARE_SLICE_MS;
+      const done = this.prepare(() => performance.now() < until && (deadline?.timeRemaining() ?? 1) > 0);
+      if (done) this.preparing = false;
+      else nextIdle(slice);
+    };
+    nextIdle(slice);
   }
 
   filterBlur(): void {

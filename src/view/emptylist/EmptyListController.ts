@@ -99,6 +99,8 @@ export class EmptyListController {
     this.emptyList.on('load', ({ success }) => {
       this.state.loading = false;
       this.state.stale = !success;
+      // The new units' search fields are read while the phone is idle, before the driver types.
+      if (success) this.filterTool.prepareWhenIdle();
     });
     const { connection } = this.ctx.offline;
     connection.onChange((online) => {

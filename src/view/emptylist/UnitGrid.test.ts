@@ -65,6 +65,34 @@ describe('the unit grid as it scrolls', () => {
     expect(g.drawn().map((row) => row.dataset.unit)).toEqual(['CSXU 600000', 'CSXU 600001', 'CSXU 600002']);
     g.wrapper.unmount();
   });
+  it('gives a new set of rows, with the grid scrolled down, the elements where they stand, none taken out of the page', async () => {
+    const g = grid(units(5000));
+    await nextTick();
+    // The rows beyond the view come a few frames after the first drawing.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await g.scrollTo(2000 * 48);
+    const before = g.drawn();
+    const taken: Node[] = [];
+    const watcher = new MutationObserver((records) => records.forEach((r) => taken.push(...r.removedNodes)));
+    watcher.observe(g.body, { childList: true, subtree: true });
+    await g.wrapper.setProps({ rows: units(1200, 'TRLU') });
+    await nextTick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    watcher.disconnect();
+    const after = g.drawn();
+    expect(g.body.scrollTop).toBe(0);
+    expect(after.map((row) => row.dataset.unit).slice(0, 3)).toEqual(['TRLU 600000', 'TRLU 600001', 'TRLU 600002']);
+    expect(after.map((row) => Number(row.getAttribute('aria-rowindex')) - 2)).toEqual(after.map((_, i) => i));
+    // The same elements, in the same order, each rewritten in place.
+    expect(after).toEqual(before.slice(0, after.length));
+    expect(taken.filter((node) => before.includes(node as HTMLElement))).toEqual([]);
+    // Scrolling on from there moves rows a block at a time as before, in order.
+    await g.scrollTo(300 * 48);
+    const places = g.drawn().map((row) => Number(row.getAttribute('aria-rowindex')) - 2);
+    expect(places).toEqual(places.map((_, i) => places[0] + i));
+    expect(g.drawn()[0].dataset.unit).toBe(`TRLU ${600000 + places[0]}`);
+    g.wrapper.unmount();
+  });
 });
 
 describe("the unit grid's rows", () => {
