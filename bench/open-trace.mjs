@@ -107,6 +107,12 @@ function analyse(label, { events, figure, profile }) {
   console.log(
     `\n## ${label}: at rest ${Math.round(figure.ms)} ms after the tap, longest task ${Math.round(figure.longest)} ms`,
   );
+  const rest = input.ts + figure.ms * 1000;
+  const worked = tasks.reduce(
+    (sum, t) => sum + Math.max(0, Math.min(t.ts + t.dur, rest) - Math.max(t.ts, input.ts)),
+    0,
+  );
+  console.log(`main thread busy ${(worked / 1000).toFixed(0)} ms from the tap until at rest`);
   const kinds = [
     'FunctionCall',
     'EvaluateScript',
