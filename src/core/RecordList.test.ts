@@ -471,7 +471,9 @@ describe('RecordList answers of the same bytes', () => {
     service.answer(answer);
     await list.load();
     const before = list.all()[0];
-    const offset = vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-600);
+    // An offset seven minutes off whatever this machine's is: another zone for certain.
+    const real = new Date().getTimezoneOffset();
+    const offset = vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(real + 7);
     try {
       service.answer(answer);
       await list.load();
