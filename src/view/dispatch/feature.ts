@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import { navigate } from 'ionicons/icons';
 import { tractorIdentity } from '../../core/context';
 import { defineFeature } from '../../core/feature';
-import { loadOnce } from '../../core/loadOnce';
 import front from './texts/front/en';
 import { barcodeScanner } from '../../platform/barcode';
 import type { DispatchController } from './DispatchController';
@@ -13,12 +12,6 @@ function deviceOs(): DeviceOs {
   return platform === 'android' || platform === 'ios' ? platform : 'web';
 }
 
-// Each asked for once: the idle prefetch asks for the texts and the view, so the first open finds them.
-const texts = loadOnce(() => import('./texts/en'));
-// The notification, share and location plugins come with the screen, not at start-up.
-const controllerCode = loadOnce(() => Promise.all([import('./DispatchController'), import('./phone')]));
-const view = loadOnce(() => import('./Dispatch.vue'));
-
 export const dispatchFeature = defineFeature({
   card: 'dispatch',
   route: 'dispatch',
@@ -27,9 +20,13 @@ export const dispatchFeature = defineFeature({
   tile: { colour: 'orange', mark: { icon: navigate } },
   enabled: (config) => config.assignments === true,
   front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
-  texts,
+  texts: () => import('./texts/en'),
+  // The notification, share and location plugins come with the screen, not at start-up.
   create: async (ctx) => {
-    const [{ DispatchController }, { phoneDevice }] = await controllerCode();
+    const [{ DispatchController }, { phoneDevice }] = await Promise.all([
+      import('./DispatchController'),
+      import('./phone'),
+    ]);
     return new DispatchController(ctx, { scanner: barcodeScanner, os: deviceOs(), ...phoneDevice });
   },
 
@@ -41,9 +38,5 @@ export const dispatchFeature = defineFeature({
     controller.dispatchList.setParams(tractorIdentity(ctx));
     void controller.dispatchList.load();
   },
-  view: () => {
-    // The controller's code is asked for beside the view's; a failure is told by its route.
-    controllerCode().catch(() => undefined);
-    return view();
-  },
+  view: () => import('./Dispatch.vue'),
 });
