@@ -345,6 +345,56 @@ describe('manifests', () => {
     await j.close();
   });
 
+  it('back on the screen with the same answer: the same rows from the top; a changed answer redraws them', async () => {
+    const j = await suite.journey();
+    const { page } = j;
+    await registerAndLogin(j);
+    const data = await longList(j, 7000, '2026-12-03');
+    // The same bytes once more, for the second open.
+    await j.fault({
+      path: '/varlo/manifests',
+      status: 200,
+      body: JSON.stringify({ success: true, data, total: 11175 }),
+    });
+    const tapMenu = async (entry: string) => {
+      await byId(page, 'menuTool').tap();
+      const item = byId(page, entry);
+      await expect.poll(() => item.isVisible()).toBe(true);
+      await item.tap();
+      // The sheet slides away before the screen under it is touched.
+      await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu.show-menu') === null)).toBe(true);
+    };
+    await tapMenu('menu-manifests');
+    await expect.poll(() => title(page)).toBe('150 Unsettled PROs: $11,175.00');
+    const scroller = byId(page, 'manifestList').locator('xpath=ancestor::*[@data-row-window]');
+    // The driver scrolls down the list a way before leaving it.
+    await page.mouse.move(195, 500);
+    for (let step = 0; step < 3; step++) {
+      await page.mouse.wheel(0, 400);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+
+    await tapMenu('menu-home');
+    await byId(page, 'mainlanding').waitFor();
+    await tapMenu('menu-manifests');
+    await expect.poll(() => byId(page, 'manifestList').isVisible()).toBe(true);
+    // The answer came again, byte for byte: the list is shown from its top, in its order, whole.
+    await expect.poll(() => byId(page, 'listLoading').count()).toBe(0);
+    expect(await title(page)).toBe('150 Unsettled PROs: $11,175.00');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    expect((await rowOrder(page)).slice(0, 3)).toEqual(['7000', '7001', '7002']);
+    const lastItem = byId(page, 'manifestList').getByRole('listitem').last();
+    expect(await lastItem.getAttribute('aria-setsize')).toBe('150');
+    await expect.poll(() => proRow(page, '7000').isVisible()).toBe(true);
+
+    // The next answer differs (the service's own PROs): the rows are those of the new answer.
+    await byId(page, 'refreshTool').tap();
+    await expect.poll(() => title(page)).toBe(UNSETTLED_TITLE);
+    await expect.poll(() => rowOrder(page)).toEqual(UNSETTLED_ORDER);
+    await j.close();
+  });
+
   it('failed loads show nothing: the list and its title stay, the lines stay loading with nothing to act on; an empty list says so', async () => {
     const j = await enterManifests();
     const { page } = j;

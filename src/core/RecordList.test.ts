@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Base } from '../model/Base';
 import { RecordList, type LoadEvent, type RecordListOptions, type Sorter } from './RecordList';
 import { ServiceClient } from './ServiceClient';
@@ -396,6 +396,91 @@ describe('RecordList parameters and loading', () => {
       expect(reported).toEqual([new Error('view broke')]);
     } finally {
       globalThis.queueMicrotask = original;
+    }
+  });
+});
+
+describe('RecordList answers of the same bytes', () => {
+  const answer = {
+    data: [
+      { pro_nbr: '2', status_code: 'I', del_dt: '2020-03-09T08:00:00' },
+      { pro_nbr: '1', status_code: 'R', del_dt: '2020-03-08T10:00:00' },
+    ],
+  };
+  const sorters: Sorter[] = [{ property: 'status_code', direction: 'DESC' }];
+
+  it('keeps the records already read, in their order, and raises every event as a fresh load does', async () => {
+    const service = fakeService();
+    const { list, events, loads } = listOn(service, { keepRaw: true, sorters });
+    service.answer(answer);
+    await list.load();
+    const first = list.all().slice();
+    const shown = list.visible.value;
+    service.answer(answer);
+    expect(await list.load()).toBe(true);
+    expect(list.all()).toEqual(first);
+    list.all().forEach((record, i) => expect(record).toBe(first[i]));
+    expect(pros(list)).toEqual(['1', '2']);
+    // A new array in view all the same, so the list is drawn afresh from its top as on any load.
+    expect(list.visible.value).not.toBe(shown);
+    expect(list.getRaw()).toEqual(answer);
+    expect(events).toEqual(['beforeload', 'refresh', 'load:true', 'beforeload', 'refresh', 'load:true']);
+    expect(loads[1].records).toEqual(first);
+  });
+
+  it.each<[string, (s: ReturnType<typeof fakeService>, list: RecordList<Pro>) => Promise<void>]>([
+    [
+      'an answer that differs',
+      async (s, list) => {
+        s.answer({ data: [...answer.data, { pro_nbr: '3', status_code: 'H' }] });
+        await list.load();
+      },
+    ],
+    ['a list emptied meanwhile', async (_s, list) => list.removeAll()],
+  ])('reads the records again after %s', async (_label, between) => {
+    const service = fakeService();
+    const { list } = listOn(service, { sorters });
+    service.answer(answer);
+    await list.load();
+    const first = list.all().slice();
+    await between(service, list);
+    service.answer(answer);
+    await list.load();
+    expect(pros(list)).toEqual(['1', '2']);
+    expect(list.all()[0]).not.toBe(first[0]);
+  });
+
+  it('keeps the records and the filter in force through a failed load between two alike', async () => {
+    const service = fakeService();
+    const { list } = listOn(service, { sorters });
+    service.answer(answer);
+    await list.load();
+    list.filter((r) => r.get('pro_nbr') === '2');
+    service.answer({ success: false });
+    expect(await list.load()).toBe(false);
+    service.answer(answer);
+    expect(await list.load()).toBe(true);
+    expect(pros(list)).toEqual(['2']);
+    list.clearFilter();
+    expect(pros(list)).toEqual(['1', '2']);
+  });
+
+  it('reads local times again once the phone is in another time zone', async () => {
+    const service = fakeService();
+    const { list } = listOn(service, { sorters });
+    service.answer(answer);
+    await list.load();
+    const before = list.all()[0];
+    // An offset seven minutes off whatever this machine's is: another zone for certain.
+    const real = new Date().getTimezoneOffset();
+    const offset = vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(real + 7);
+    try {
+      service.answer(answer);
+      await list.load();
+      expect(list.all()[0]).not.toBe(before);
+      expect(list.all()[0].get('pro_nbr')).toBe('1');
+    } finally {
+      offset.mockRestore();
     }
   });
 });

@@ -110,6 +110,12 @@ export function sortRecords<R extends ListRecord>(records: R[], sorters: readonl
   return records;
 }
 
+/** The phone's time zone as dates read: its offsets from UTC in January and in July of this year. */
+function localZone(): string {
+  const year = new Date().getFullYear();
+  return `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}`;
+}
+
 /** A listener's fault must not break the list or the other listeners; report it on its own. */
 function notify<A extends unknown[]>(listeners: Iterable<(...args: A) => void>, ...args: A): void {
   for (const listener of [...listeners]) {
@@ -143,6 +149,9 @@ export class RecordList<R extends ListRecord = ListRecord> {
   private readonly sorters: readonly Sorter[];
   private params: Params;
   private records: R[] = [];
+  /** The answer body `records` were read from, and the time zone then; undefined once they no longer are. */
+  private recordsBody: string | undefined;
+  private recordsZone = '';
   private raw: unknown = undefined;
   private test: ((record: R) => boolean) | undefined;
   private loadSeq = 0;
@@ -182,18 +191,29 @@ export class RecordList<R extends ListRecord = ListRecord> {
       if (seq === this.loadSeq) void this.load();
     });
 
-    const answer = reply.ok ? decodeJson(reply.body) : undefined;
-    const elements = answer === undefined ? undefined : this.read(answer);
-    if (!elements) {
-      notify(this.listeners.load, { records: [], success: false });
-      return false;
+    let records: R[];
+    const zone = localZone();
+    if (reply.ok && reply.body === this.recordsBody && zone === this.recordsZone) {
+      // The very bytes the records in hand were read from (a visit back with nothing changed):
+      // the same records, without decoding, building and sorting a long list again. Not after
+      // the phone changed time zone, where local times sent without a zone read otherwise.
+      records = this.records;
+    } else {
+      const answer = reply.ok ? decodeJson(reply.body) : undefined;
+      const elements = answer === undefined ? undefined : this.read(answer);
+      if (!elements) {
+        notify(this.listeners.load, { records: [], success: false });
+        return false;
+      }
+      records = sortRecords(
+        elements.filter(isObject).map((element) => new this.recordType(element)),
+        this.sorters,
+      );
+      this.records = records;
+      this.recordsBody = reply.body;
+      this.recordsZone = zone;
+      if (this.keepRaw) this.raw = answer;
     }
-    const records = sortRecords(
-      elements.filter(isObject).map((element) => new this.recordType(element)),
-      this.sorters,
-    );
-    this.records = records;
-    if (this.keepRaw) this.raw = answer;
     this.applyView();
     notify(this.listeners.refresh);
     notify(this.listeners.load, { records: [...records], success: true });
@@ -212,6 +232,7 @@ export class RecordList<R extends ListRecord = ListRecord> {
 
   removeAll(): void {
     this.records = [];
+    this.recordsBody = undefined;
     this.applyView();
   }
 

@@ -91,12 +91,14 @@ export class ListCopies {
     const key = copyKey(this.scope(), path, params);
     if (this.connection.online) {
       const reply = await send();
-      if (key && reply.ok && isListAnswer(reply.body)) {
+      if (key && reply.ok) {
         const copy: SavedCopy = { savedAt: this.now(), body: reply.body };
         const removals = this.removals;
-        // Written once the screen has drawn the answer: the driver waits for the list, not the copy.
+        // Read and written once the screen has drawn the answer: the driver waits for the list,
+        // not for the copy (reading a long answer through once more is itself a cheap phone's
+        // several milliseconds).
         this.later(() => {
-          if (removals === this.removals) void this.step((store) => store.put(key, copy));
+          if (removals === this.removals && isListAnswer(copy.body)) void this.step((store) => store.put(key, copy));
         });
       }
       return reply;
