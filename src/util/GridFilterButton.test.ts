@@ -280,7 +280,8 @@ describe('GridFilterButton as the text grows', () => {
     button.filterChange('row');
     expect(reads).toBe(MORE.length * FIELDS.length);
     button.filterChange('');
-    service.answer('/u', ok({ data: MORE }));
+    // New records: an answer of the very same bytes would keep the records already read.
+    service.answer('/u', ok({ data: MORE, total: MORE.length }));
     await list.load();
     reads = 0;
     button.prepareWhenIdle();
