@@ -677,3 +677,34 @@ describe('a reload that brings the very bytes of the last one', () => {
     }
   });
 });
+
+describe('a move to another period', () => {
+  it('asks for its windows once its drawing is on screen, once for moves in between, for the period reached', async () => {
+    const w = createWorld(STORED);
+    const asks: (() => void)[] = [];
+    const c = new AvailabilityController(w.ctx, new AvailabilityReasonCodesStore(w.ctx.client), {
+      now: NOW,
+      afterPaint: (ask) => asks.push(ask),
+    });
+    const s = await entered({ w, c });
+    const asked = s.w.service.to(EVENTS).length;
+    // Three weeks on, faster than the phone paints: the title follows at once, nothing is sent yet.
+    c.next();
+    c.next();
+    c.next();
+    expect(c.state.title).toBe('Sun, 03/28 - Sat, 04/03');
+    await settle();
+    expect(s.w.service.to(EVENTS)).toHaveLength(asked);
+    expect(asks).toHaveLength(1);
+    for (let n = 0; n < calendars.length; n++) s.w.service.answer(EVENTS, ok([]));
+    asks.shift()!();
+    await settle();
+    // One stretch per list, reaching the window of the week the driver is on.
+    const sent = s.w.service.to(EVENTS).slice(asked);
+    expect(sent.map((r) => r.params.calendar)).toEqual(calendars.map(({ id }) => String(id)));
+    expect(new Set(sent.map((r) => r.params.endDate))).toEqual(new Set(['2027-06-05T00:00:00.000Z']));
+    // The next move waits for its own paint again.
+    c.prev();
+    expect(asks).toHaveLength(1);
+  });
+});

@@ -80,6 +80,12 @@ export interface AvailabilityOptions {
   now?: () => Date;
   /** Reads colours the simple reader does not know (the view passes the browser's own). */
   readColour?: ColourReader;
+  /**
+   * Runs the event requests of a move to another period once its drawing is on screen (the
+   * view passes the frame after the paint): the answers are for the periods around, and sent
+   * in the move's own task they made it longer. At once when absent.
+   */
+  afterPaint?: (ask: () => void) => void;
 }
 
 /**
@@ -95,6 +101,9 @@ export class AvailabilityController {
   private readonly answers = new EventAnswers();
   private readonly colours: CalendarColours;
   private readonly now: () => Date;
+  private readonly afterPaint: (ask: () => void) => void;
+  /** A move's requests wait for its paint; moves in between ask once, for where the driver is then. */
+  private askPending = false;
   private provisional = 0;
   private readonly form: CalendarViewForm;
   /** The newest load of the calendars, for the view's first drawing. */
@@ -115,6 +124,7 @@ export class AvailabilityController {
     options: AvailabilityOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
+    this.afterPaint = options.afterPaint ?? ((ask) => ask());
     this.colours = new CalendarColours(options.readColour);
     this.form = CALENDAR_VIEW_FORM;
     this.sheetLayer = new BackLayer(
@@ -362,7 +372,12 @@ export class AvailabilityController {
     this.state.view = view;
     this.state.date = date;
     this.state.title = periodTitle(view, date);
-    this.requestWindows();
+    if (this.askPending) return;
+    this.askPending = true;
+    this.afterPaint(() => {
+      this.askPending = false;
+      this.requestWindows();
+    });
   }
 
   next(): void {
