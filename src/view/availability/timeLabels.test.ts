@@ -52,6 +52,7 @@ describe('entry times written once', () => {
   });
 });
 
+// Equal to the phone's own formats, their narrow and thin spaces written plain as the phone's web view writes them.
 describe('times and day names written as the phone writes them', () => {
   afterEach(() => useLanguage('en'));
   const REGIONS = [
@@ -66,8 +67,8 @@ describe('times and day names written as the phone writes them', () => {
     const hour = new Intl.DateTimeFormat(region, { hour: 'numeric' });
     const time = new Intl.DateTimeFormat(region, { hour: 'numeric', minute: '2-digit' });
     for (let h = 0; h < 24; h++) {
-      expect(labels.hour({ date: at(h) })).toBe(hour.format(local(at(h))));
-      for (const m of [0, 5, 30, 59]) expect(labels.time({ date: at(h, m) })).toBe(time.format(local(at(h, m))));
+      expect(labels.hour({ date: at(h) })).toBe(plain(hour.format(local(at(h)))));
+      for (const m of [0, 5, 30, 59]) expect(labels.time({ date: at(h, m) })).toBe(plain(time.format(local(at(h, m)))));
     }
   });
 
@@ -78,7 +79,7 @@ describe('times and day names written as the phone writes them', () => {
       const intl = new Intl.DateTimeFormat(region, { hour: 'numeric', minute: '2-digit' });
       const phone = (start: WallClock, end: WallClock) => {
         const [a, b] = [local(start), local(end)];
-        return b.getTime() > a.getTime() ? intl.formatRange(a, b) : intl.format(a);
+        return plain(b.getTime() > a.getTime() ? intl.formatRange(a, b) : intl.format(a));
       };
       // Every pair of quarter hours in a day, either order.
       for (let s = 0; s < 96; s++)

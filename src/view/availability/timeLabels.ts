@@ -17,9 +17,11 @@ export interface TimeLabelData {
 /** Entry times kept written: a few months of entries, so paging back and forth writes none again. */
 const WRITTEN_MAX = 4000;
 
-// The spaces the phone's own formats put between a time and its half of day, and around a range's dash.
-const NARROW = '\u202f';
-const THIN = '\u2009';
+/**
+ * A range's dash. The spaces around it and before a half of day are plain ones, as the
+ * phone's web view writes them (the locale data's narrow and thin spaces are written plain
+ * there, and some fonts of older phones lack them).
+ */
 const DASH = '\u2013';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -45,8 +47,8 @@ const before = (a: WallClock, b: WallClock) =>
 interface ClockForm {
   /** An hour's label: "9 AM", "9 a.m.", "09 h". */
   hour(w: WallClock): string;
-  /** A time alone, with a space of the given kind before its half of day. */
-  time(w: WallClock, space: string): string;
+  /** A time alone: "1:05 PM". */
+  time(w: WallClock): string;
   /** A time within a range that stays in one half of the day, without its half: "10:30". */
   bare(w: WallClock): string;
   /** The half of day a range in one half ends with, and what joins its two times. */
@@ -61,16 +63,16 @@ function twelveHour(am: string, pm: string, date: (w: WallClock) => string, join
   const bare = (w: WallClock) => `${twelve(w.hour)}:${two(w.minute)}`;
   return {
     hour: (w) => `${twelve(w.hour)} ${half(w)}`,
-    time: (w, space) => `${bare(w)}${space}${half(w)}`,
+    time: (w) => `${bare(w)} ${half(w)}`,
     bare,
-    half: (w) => `${NARROW}${half(w)}`,
+    half: (w) => ` ${half(w)}`,
     join,
-    dated: (w) => `${date(w)}, ${bare(w)}${NARROW}${half(w)}`,
+    dated: (w) => `${date(w)}, ${bare(w)} ${half(w)}`,
   };
 }
 
 const FORMS: Record<Language, ClockForm> = {
-  en: twelveHour('AM', 'PM', (w) => `${w.month + 1}/${w.day}/${w.year}`, `${THIN}${DASH}${THIN}`),
+  en: twelveHour('AM', 'PM', (w) => `${w.month + 1}/${w.day}/${w.year}`, ` ${DASH} `),
   es: twelveHour('a.m.', 'p.m.', (w) => `${w.day}/${w.month + 1}/${w.year}`, DASH),
   fr: {
     hour: (w) => `${two(w.hour)} h`,
@@ -78,19 +80,18 @@ const FORMS: Record<Language, ClockForm> = {
     bare: (w) => `${w.hour} h ${two(w.minute)}`,
     // The 24-hour clock has no halves: a range reads the same either side of noon.
     half: () => '',
-    join: `${THIN}${DASH}${THIN}`,
+    join: ` ${DASH} `,
     dated: (w) => `${w.year}-${two(w.month + 1)}-${two(w.day)} ${two(w.hour)} h ${two(w.minute)}`,
   },
 };
 
 /** A range's text: the start alone when both fall in the same minute (or the end comes first). */
 function rangeText(form: ClockForm, start: WallClock, end: WallClock | null | undefined): string {
-  // A time alone: a plain space before the half of day, as the phone writes a single time.
-  if (!end || sameMinute(start, end) || before(end, start)) return form.time(start, ' ');
-  if (!sameDay(start, end)) return `${form.dated(start)}${THIN}${DASH}${THIN}${form.dated(end)}`;
+  if (!end || sameMinute(start, end) || before(end, start)) return form.time(start);
+  if (!sameDay(start, end)) return `${form.dated(start)} ${DASH} ${form.dated(end)}`;
   const startHalf = form.half(start);
   if (startHalf === form.half(end)) return `${form.bare(start)}${form.join}${form.bare(end)}${startHalf}`;
-  return `${form.time(start, NARROW)}${THIN}${DASH}${THIN}${form.time(end, NARROW)}`;
+  return `${form.time(start)} ${DASH} ${form.time(end)}`;
 }
 
 /**
