@@ -12,6 +12,38 @@ export interface EventListSettings {
   autoSync: false;
 }
 
+/** The phone's time zone as dates read: its offsets from UTC in January and in July of this year. */
+function localZone(): string {
+  const year = new Date().getFullYear();
+  return `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}`;
+}
+
+/** Answers kept: a few windows of each of a driver's calendars. */
+const ANSWERS_KEPT = 40;
+
+/**
+ * The entries each calendar's window was last read from, with the answer's bytes, shared by
+ * the lists of successive calendar loads: a list whose answer is byte for byte the one an
+ * earlier list for the same calendar and window read takes the same records (immutable: a
+ * change on the device makes a new one) rather than decoding and building them all again.
+ * Not after the phone changed time zone, where local times sent without a zone read otherwise.
+ */
+export class EventAnswers {
+  private readonly kept = new Map<string, { body: string; zone: string; records: readonly AvailabilityEvent[] }>();
+
+  /** The records read before from these bytes for this request, if any. */
+  recall(request: string, body: string): readonly AvailabilityEvent[] | undefined {
+    const known = this.kept.get(request);
+    return known && known.body === body && known.zone === localZone() ? known.records : undefined;
+  }
+
+  keep(request: string, body: string, records: readonly AvailabilityEvent[]): void {
+    this.kept.delete(request);
+    if (this.kept.size >= ANSWERS_KEPT) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(request, { body, zone: localZone(), records });
+  }
+}
+
 interface Outstanding {
   abort: AbortController;
   span: Span;
@@ -41,6 +73,7 @@ export class AvailabilityEventsStore {
     private readonly settings: EventListSettings,
     /** The calendar's id as sent: every entry of this list belongs to it. */
     readonly calendarId: unknown,
+    private readonly answers?: EventAnswers,
   ) {}
 
   /** Asks for what the list lacks of a new needed range and its event window. */
@@ -108,7 +141,7 @@ export class AvailabilityEventsStore {
   }
 
   /** The entries of a span, undefined when the request failed, 'dropped' when it no longer counts. */
-  private async fetch(request: Outstanding): Promise<AvailabilityEvent[] | undefined | 'dropped'> {
+  private async fetch(request: Outstanding): Promise<readonly AvailabilityEvent[] | undefined | 'dropped'> {
     this.outstanding.add(request);
     const params: Params = {
       ...this.settings.params,
@@ -119,10 +152,19 @@ export class AvailabilityEventsStore {
     const reply = await this.client.listLoad(this.settings.path, params, request.abort.signal);
     if (this.disposed || !this.outstanding.has(request)) return 'dropped';
     this.outstanding.delete(request);
-    const answer = reply.ok ? decodeJson(reply.body) : undefined;
+    if (!reply.ok) return undefined;
+    // The path and every parameter name the request: the same bytes for another would be another answer.
+    const asked = JSON.stringify([this.settings.path, Object.entries(params)]);
+    const known = this.answers?.recall(asked, reply.body);
+    if (known) return known;
+    const answer = decodeJson(reply.body);
     if (!Array.isArray(answer)) return undefined;
     // Every entry belongs to the calendar that asked for it, whatever the answer said.
-    return answer.filter(isObject).map((raw) => new AvailabilityEvent({ ...raw, calendarId: this.calendarId }));
+    const records = answer
+      .filter(isObject)
+      .map((raw) => new AvailabilityEvent({ ...raw, calendarId: this.calendarId }));
+    this.answers?.keep(asked, reply.body, records);
+    return records;
   }
 
   private changed(): void {

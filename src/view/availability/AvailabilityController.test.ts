@@ -621,3 +621,90 @@ describe('drawing and opening a period', () => {
     expect(form.values.description).toBe('x'.repeat(499));
   });
 });
+
+describe('a reload that brings the very bytes of the last one', () => {
+  const reload = (s: Setup, events = calendars.map(({ id }) => ok(entriesOf[id]))) => {
+    s.w.service.answer(CALENDARS, ok(calendars));
+    s.w.service.answer(EVENTS, ...events);
+    s.c.refreshCalendar();
+    return settle();
+  };
+  const startOf = (c: AvailabilityController, key: string) => c.state.entries.find((e) => e.key === key)?.start;
+
+  it('still asks every list for its whole window, and keeps the records and their drawn entries', async () => {
+    const s = await entered();
+    const before = s.c.state.entries;
+    const asked = s.w.service.to(EVENTS).length;
+    await reload(s);
+    const windows = s.w.service.to(EVENTS).slice(asked);
+    expect(windows.map((r) => [r.params.calendar, r.params.startDate, r.params.endDate])).toEqual(
+      calendars.map(({ id }) => [String(id), WEEK.startDate, WEEK.endDate]),
+    );
+    expect(s.c.state.entries).toHaveLength(before.length);
+    expect(s.c.state.entries.every((e, i) => e === before[i])).toBe(true);
+
+    // One list's answer changed: that list is read again, the others keep theirs.
+    const renamed = { ...MEETING, title: 'DOCTOR' };
+    await reload(s, [ok([HOME_DAY, renamed]), ...calendars.slice(1).map(({ id }) => ok(entriesOf[id]))]);
+    const after = s.c.state.entries;
+    expect(after.find((e) => e.key === '1:12')?.title).toBe('DOCTOR');
+    expect(after.find((e) => e.key === '1:11')?.record).not.toBe(before.find((e) => e.key === '1:11')?.record);
+    for (const key of ['2:21', '3:31', '4:41'])
+      expect(after.find((e) => e.key === key)).toBe(before.find((e) => e.key === key));
+  });
+
+  it('puts a moved entry back where the service holds it', async () => {
+    const s = await entered();
+    expect(s.c.onEntryMoved('1:12', new Date(2027, 2, 11, 8), new Date(2027, 2, 11, 9), false)).toBe(true);
+    expect(startOf(s.c, '1:12')).toEqual(new Date(2027, 2, 11, 8));
+    await reload(s);
+    expect(startOf(s.c, '1:12')).toEqual(new Date(2027, 2, 12, 13));
+    expect(s.c.state.entries.find((e) => e.key === '1:12')?.end).toEqual(new Date(2027, 2, 12, 17, 30));
+    // And it moves again from there.
+    expect(s.c.onEntryMoved('1:12', new Date(2027, 2, 12, 15), null, false)).toBe(true);
+    expect(startOf(s.c, '1:12')).toEqual(new Date(2027, 2, 12, 15));
+  });
+
+  it('reads the entries again once the phone is in another time zone', async () => {
+    const s = await entered();
+    process.env.TZ = 'America/Chicago';
+    try {
+      await reload(s);
+      // A local time sent without a zone is 13:00 wherever the phone is.
+      expect((startOf(s.c, '1:12') as Date).getHours()).toBe(13);
+    } finally {
+      process.env.TZ = 'America/New_York';
+    }
+  });
+});
+
+describe('a move to another period', () => {
+  it('asks for its windows once its drawing is on screen, once for moves in between, for the period reached', async () => {
+    const w = createWorld(STORED);
+    const asks: (() => void)[] = [];
+    const c = new AvailabilityController(w.ctx, new AvailabilityReasonCodesStore(w.ctx.client), {
+      now: NOW,
+      afterPaint: (ask) => asks.push(ask),
+    });
+    const s = await entered({ w, c });
+    const asked = s.w.service.to(EVENTS).length;
+    // Three weeks on, faster than the phone paints: the title follows at once, nothing is sent yet.
+    c.next();
+    c.next();
+    c.next();
+    expect(c.state.title).toBe('Sun, 03/28 - Sat, 04/03');
+    await settle();
+    expect(s.w.service.to(EVENTS)).toHaveLength(asked);
+    expect(asks).toHaveLength(1);
+    for (let n = 0; n < calendars.length; n++) s.w.service.answer(EVENTS, ok([]));
+    asks.shift()!();
+    await settle();
+    // One stretch per list, reaching the window of the week the driver is on.
+    const sent = s.w.service.to(EVENTS).slice(asked);
+    expect(sent.map((r) => r.params.calendar)).toEqual(calendars.map(({ id }) => String(id)));
+    expect(new Set(sent.map((r) => r.params.endDate))).toEqual(new Set(['2027-06-05T00:00:00.000Z']));
+    // The next move waits for its own paint again.
+    c.prev();
+    expect(asks).toHaveLength(1);
+  });
+});

@@ -7,7 +7,7 @@ import { t, type TextKey } from '../../i18n';
 import { AvailabilityEvent } from '../../model/AvailabilityEvent';
 import { CalendarFormOverride, type FormCalendar } from './CalendarFormOverride';
 import { AvailabilityStore } from '../../store/Availability';
-import { AvailabilityEventsStore } from '../../store/AvailabilityEvents';
+import { AvailabilityEventsStore, EventAnswers } from '../../store/AvailabilityEvents';
 import { AvailabilityReasonCodesStore } from '../../store/AvailabilityReasonCodes';
 import {
   createAvailabilityModel,
@@ -51,7 +51,14 @@ interface CalendarEntryList {
   item: CalendarItem;
   list: AvailabilityEventsStore;
   /** The entries last drawn for this list, kept while its records, visibility and colours stay. */
-  drawn?: { records: readonly AvailabilityEvent[]; colours: CalendarItem['colours']; entries: DrawnEntry[] };
+  drawn?: {
+    records: readonly AvailabilityEvent[];
+    colours: CalendarItem['colours'];
+    editable: boolean;
+    /** The title of an untitled entry, in the language it was drawn in. */
+    untitled: string;
+    entries: DrawnEntry[];
+  };
   /** The entry last drawn for each record: a stretch that adds a few keeps the others' objects. */
   byRecord?: WeakMap<AvailabilityEvent, DrawnEntry>;
 }
@@ -73,6 +80,12 @@ export interface AvailabilityOptions {
   now?: () => Date;
   /** Reads colours the simple reader does not know (the view passes the browser's own). */
   readColour?: ColourReader;
+  /**
+   * Runs the event requests of a move to another period once its drawing is on screen (the
+   * view passes the frame after the paint): the answers are for the periods around, and sent
+   * in the move's own task they made it longer. At once when absent.
+   */
+  afterPaint?: (ask: () => void) => void;
 }
 
 /**
@@ -84,8 +97,13 @@ export class AvailabilityController {
   /** The calendars list of the screen with item id `availability`. */
   readonly availabilityList: AvailabilityStore;
   private lists: CalendarEntryList[] = [];
+  /** The event answers of every load of the calendars, so a load bringing the same bytes reads none again. */
+  private readonly answers = new EventAnswers();
   private readonly colours: CalendarColours;
   private readonly now: () => Date;
+  private readonly afterPaint: (ask: () => void) => void;
+  /** A move's requests wait for its paint; moves in between ask once, for where the driver is then. */
+  private askPending = false;
   private provisional = 0;
   private readonly form: CalendarViewForm;
   /** The newest load of the calendars, for the view's first drawing. */
@@ -106,6 +124,7 @@ export class AvailabilityController {
     options: AvailabilityOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
+    this.afterPaint = options.afterPaint ?? ((ask) => ask());
     this.colours = new CalendarColours(options.readColour);
     this.form = CALENDAR_VIEW_FORM;
     this.sheetLayer = new BackLayer(
@@ -187,6 +206,8 @@ export class AvailabilityController {
   private replaceCalendars(): void {
     for (const { list } of this.lists) list.dispose();
     const settings = this.availabilityList.eventSettings;
+    // What each calendar last drew, for its new list: records read from the same bytes keep their entries.
+    const before = new Map(this.lists.map((l) => [l.item.key, l]));
     this.lists = [];
     if (settings) {
       for (const record of this.availabilityList.all()) {
@@ -197,9 +218,16 @@ export class AvailabilityController {
           hidden: record.hidden,
           editable: record.editable,
         };
-        const list = markRaw(new AvailabilityEventsStore(this.ctx.client, settings, record.id));
+        const list = markRaw(new AvailabilityEventsStore(this.ctx.client, settings, record.id, this.answers));
         list.onChange(() => this.redraw());
-        this.lists.push({ item, list });
+        const last = before.get(record.key);
+        const same = last && last.list.calendarId === record.id;
+        this.lists.push({
+          item,
+          list,
+          drawn: same ? last.drawn : undefined,
+          byRecord: same ? last.byRecord : undefined,
+        });
       }
     }
     this.state.calendars = this.lists.map((l) => reactive(l.item) as CalendarItem);
@@ -235,13 +263,23 @@ export class AvailabilityController {
       if (holder.item.hidden) continue;
       let drawn = holder.drawn;
       const records = holder.list.records.value;
+      const { colours, editable } = holder.item;
       const reusable =
         drawn &&
         drawn.records === records &&
-        drawn.colours === holder.item.colours &&
+        drawn.colours.background === colours.background &&
+        drawn.colours.text === colours.text &&
+        drawn.editable === editable &&
+        drawn.untitled === t('availability.newEvent') &&
         drawn.entries.every((e) => !seen.has(e.key));
       if (!reusable) {
-        drawn = { records, colours: holder.item.colours, entries: this.entriesOf(holder, seen) };
+        drawn = {
+          records,
+          colours,
+          editable,
+          untitled: t('availability.newEvent'),
+          entries: this.entriesOf(holder, seen),
+        };
         holder.drawn = drawn;
       }
       for (const e of drawn!.entries) {
@@ -263,6 +301,7 @@ export class AvailabilityController {
     const byRecord = new WeakMap<AvailabilityEvent, DrawnEntry>();
     const entries: DrawnEntry[] = [];
     const seen = new Set<string>();
+    const untitled = t('availability.newEvent');
     for (const record of list.records.value) {
       const start = record.startDate;
       if (!start) continue;
@@ -272,9 +311,11 @@ export class AvailabilityController {
       const end = record.endDate;
       const colours = record.color ? this.colours.of(item.key, item.colours.background, record.color) : item.colours;
       const last = before?.get(record);
+      const title = record.title === '' ? untitled : record.title;
       const entry: DrawnEntry =
         last &&
         last.key === key &&
+        last.title === title &&
         last.editable === item.editable &&
         last.colours.background === colours.background &&
         last.colours.text === colours.text
@@ -283,7 +324,7 @@ export class AvailabilityController {
               key,
               calendarKey: item.key,
               record: markRaw(record),
-              title: record.title === '' ? t('availability.newEvent') : record.title,
+              title,
               start: record.allDay ? utcDateText(start) : start,
               end: end ? (record.allDay ? utcDateText(end) : end) : undefined,
               allDay: record.allDay,
@@ -331,7 +372,12 @@ export class AvailabilityController {
     this.state.view = view;
     this.state.date = date;
     this.state.title = periodTitle(view, date);
-    this.requestWindows();
+    if (this.askPending) return;
+    this.askPending = true;
+    this.afterPaint(() => {
+      this.askPending = false;
+      this.requestWindows();
+    });
   }
 
   next(): void {

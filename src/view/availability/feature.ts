@@ -13,7 +13,10 @@ export const availabilityFeature = defineFeature({
   create: (ctx, startUp) =>
     import('./AvailabilityController').then(
       ({ AvailabilityController, reasonCodesFor }) =>
-        new AvailabilityController(ctx, reasonCodesFor(ctx, startUp.phoneNumber)),
+        new AvailabilityController(ctx, reasonCodesFor(ctx, startUp.phoneNumber), {
+          // The frame after the new period's paint.
+          afterPaint: (ask) => requestAnimationFrame(() => setTimeout(ask, 0)),
+        }),
     ),
   enter: (controller: AvailabilityController) => controller.enter(),
   // The calendar's views arrive with the screen, the first time it is shown.
