@@ -3,6 +3,7 @@ import { objectOf, textListOf, textOf, type AppContext } from '../../core/contex
 import type { DialogModel } from '../../core/Dialogs';
 import { reasonLines, send } from '../../core/outcome';
 import { markup } from '../../core/ports';
+import { VIEW_LOAD_FAILED } from '../common/lazyView';
 import { t } from '../../i18n';
 import type { ApplicationShell, MainViewState } from './MainController';
 
@@ -23,7 +24,10 @@ function isSaneKey(value: unknown): value is string {
 export class SignInController {
   constructor(
     private readonly ctx: AppContext,
-    private readonly app: Pick<ApplicationShell, 'processLogin' | 'forgetRegistration' | 'clearRegistration'>,
+    private readonly app: Pick<
+      ApplicationShell,
+      'processLogin' | 'forgetRegistration' | 'clearRegistration' | 'restart'
+    >,
     readonly state: MainViewState,
   ) {}
 
@@ -149,6 +153,11 @@ export class SignInController {
   onTractorChosen(tractor: string | undefined): void {
     this.state.tractor_id.value = tractor;
     if (tractor) this.state.loginBtn.disabled = false;
+  }
+
+  /** The tractor picker's code did not come: as for a screen's, the driver is told and the app starts afresh. */
+  onPickerUnavailable(): void {
+    void this.ctx.platform.messages.alert(VIEW_LOAD_FAILED.title, VIEW_LOAD_FAILED.text).then(() => this.app.restart());
   }
 
   onRefreshResources(): Promise<void> {
