@@ -121,8 +121,9 @@ describe('availability in Spanish and French', () => {
       const form = byId(page, 'addEventForm');
       await form.waitFor();
       expect(await page.getByRole('heading', { name: texts.form }).count()).toBe(1);
+      // The toolkit's fields draw their labels a moment after the form shows.
       for (const label of texts.labels) {
-        expect(await form.getByText(label, { exact: true }).count(), label).toBeGreaterThan(0);
+        await expect.poll(() => form.getByText(label, { exact: true }).count(), { message: label }).toBeGreaterThan(0);
       }
       expect(await byId(page, 'titleField').getByText(texts.placeholder, { exact: true }).count()).toBe(1);
       for (const name of texts.buttons) expect(await form.getByRole('button', { name }).count(), name).toBe(1);
