@@ -179,22 +179,62 @@ function resetValues(form: EventForm): void {
 }
 
 export const CALENDAR_VIEW_FORM: CalendarViewForm = {
+  // Labels are read when the form is drawn: this module may be evaluated before the screen's
+  // texts in the driver's language have come, and would keep the English ones.
   fields: [
-    { name: 'calendarId', label: t('availability.field.calendar'), kind: 'calendar', weight: 1, hidden: true },
+    {
+      name: 'calendarId',
+      get label() {
+        return t('availability.field.calendar');
+      },
+      kind: 'calendar',
+      weight: 1,
+      hidden: true,
+    },
     {
       name: 'title',
-      label: t('availability.field.reasonCode'),
+      get label() {
+        return t('availability.field.reasonCode');
+      },
       kind: 'select',
       weight: 2,
       required: true,
       itemId: 'titleField',
     },
-    { name: 'allDay', label: t('availability.field.allDay'), kind: 'checkbox', weight: 3 },
-    { name: 'startDate', label: t('availability.field.from'), kind: 'date', weight: 4 },
+    {
+      name: 'allDay',
+      get label() {
+        return t('availability.field.allDay');
+      },
+      kind: 'checkbox',
+      weight: 3,
+    },
+    {
+      name: 'startDate',
+      get label() {
+        return t('availability.field.from');
+      },
+      kind: 'date',
+      weight: 4,
+    },
     { name: 'startTime', label: '', kind: 'time', weight: 5 },
-    { name: 'endDate', label: t('availability.field.to'), kind: 'date', weight: 6 },
+    {
+      name: 'endDate',
+      get label() {
+        return t('availability.field.to');
+      },
+      kind: 'date',
+      weight: 6,
+    },
     { name: 'endTime', label: '', kind: 'time', weight: 7 },
-    { name: 'description', label: t('availability.field.comment'), kind: 'textarea', weight: 8 },
+    {
+      name: 'description',
+      get label() {
+        return t('availability.field.comment');
+      },
+      kind: 'textarea',
+      weight: 8,
+    },
   ],
 
   beforeShow(form) {

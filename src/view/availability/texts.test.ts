@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useLanguage, type Language } from '../../i18n';
 import { AvailabilityEvent } from '../../model/AvailabilityEvent';
 import { periodTitle } from './AvailabilityController';
-import { deleteQuestion } from './calendarViewForm';
+import { CALENDAR_VIEW_FORM, deleteQuestion } from './calendarViewForm';
 
 afterEach(() => useLanguage('en'));
 
@@ -23,6 +23,17 @@ describe('availability texts in the chosen language', () => {
       day,
       week,
     ]);
+  });
+
+  // This module was evaluated in English, before any language was chosen, as it can be on a
+  // phone whose texts in its language come a moment after the screen's code.
+  it.each<[Language, string[]]>([
+    ['en', ['Reason Code', 'All Day', 'From', 'To', 'Comment']],
+    ['es', ['Código de motivo', 'Todo el día', 'Desde', 'Hasta', 'Comentario']],
+    ['fr', ['Code de motif', 'Toute la journée', 'Du', 'Au', 'Commentaire']],
+  ])('%s: the form’s labels are those of the language chosen since', async (lang, labels) => {
+    await useLanguage(lang);
+    expect(CALENDAR_VIEW_FORM.fields.filter((f) => !f.hidden && f.label).map((f) => f.label)).toEqual(labels);
   });
 
   it.each<[Language, string]>([
