@@ -11,7 +11,7 @@ import {
   type Suite,
 } from './harness';
 import { ANDROID_UA, tapAndType } from './phone';
-import { DEMO_SHARED_KEY } from '../server/settings.ts';
+import { saveTimedEntries, type TimedEntry } from './calendarService';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -37,29 +37,8 @@ async function enterAvailability(options: JourneyOptions = {}): Promise<Journey>
 }
 
 /** Timed entries saved through the service, as dispatch would have; then the calendar is refreshed. */
-async function addTimed(j: Journey, entries: { title: string; day: string; from: string; to: string }[]) {
-  const query = new URLSearchParams({
-    shared_key: DEMO_SHARED_KEY,
-    phone_nbr: j.registration!.phoneNumber,
-    provision_key: j.registration!.provisionKey,
-  });
-  for (const { title, day, from, to } of entries) {
-    const response = await fetch(`${j.url}/varlo/calendar/event?${query.toString()}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        calendarId: 1,
-        title,
-        allDay: null,
-        startDate: day,
-        startTime: `${from}:00`,
-        endDate: day,
-        endTime: `${to}:00`,
-        description: '',
-      }),
-    });
-    expect(await response.json()).toMatchObject({ success: true });
-  }
+async function addTimed(j: Journey, entries: TimedEntry[]) {
+  await saveTimedEntries(j, entries);
   await byId(j.page, 'refreshTool').click();
   await expect.poll(() => byId(j.page, 'loadMask').count()).toBe(0);
 }

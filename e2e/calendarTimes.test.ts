@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byId, DEMO, startSuite, type Suite } from './harness';
-import { DEMO_SHARED_KEY } from '../server/settings.ts';
+import { saveTimedEntries } from './calendarService';
 
 let suite: Suite;
 beforeAll(async () => (suite = await startSuite()));
@@ -21,35 +21,13 @@ describe('the calendar’s hours, times and days as the phone writes them', () =
     await byId(page, 'mainlanding').waitFor();
 
     // Entries in one half of the day, across noon, and into the small hours, saved as dispatch would.
-    const query = new URLSearchParams({
-      shared_key: DEMO_SHARED_KEY,
-      phone_nbr: j.registration!.phoneNumber,
-      provision_key: j.registration!.provisionKey,
-    });
     const entries = [
       { title: 'MED', day: '2028-03-06', from: '10:30', to: '11:30' },
       { title: 'VAC', day: '2028-03-07', from: '10:30', to: '12:00' },
       { title: 'TRAIN', day: '2028-03-09', from: '00:00', to: '00:30' },
       { title: 'PERS', day: '2028-03-10', from: '21:05', to: '23:45' },
     ];
-    for (const { title, day, from, to } of entries) {
-      const response = await fetch(`${j.url}/varlo/calendar/event?${query.toString()}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          calendarId: 1,
-          title,
-          allDay: null,
-          startDate: day,
-          startTime: `${from}:00`,
-          endDate: day,
-          endTime: `${to}:00`,
-          description: '',
-        }),
-      });
-      const answer: unknown = await response.json();
-      expect(answer, JSON.stringify(answer)).toMatchObject({ success: true });
-    }
+    await saveTimedEntries(j, entries);
     await byId(page, 'tile-availability').tap();
     await expect.poll(() => byId(page, 'loadMask').count()).toBe(0);
     const view = byId(page, 'calendarView');
