@@ -93,3 +93,25 @@ it('a screen whose code failed to come ahead still opens, its own load fetching 
   expect(await alertTitled(page, 'Connection problem').count()).toBe(0);
   await j.close();
 });
+
+it('after a while on the home screen, a screen is built unseen before its first open, and its list is asked for only at the tap', async () => {
+  const j = await suite.journey({ registered: DEMO.single, userAgent: ANDROID_UA });
+  const { page } = j;
+  const lists: string[] = [];
+  page.on('request', (request: Request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname === '/varlo/manifests') lists.push(request.url());
+  });
+  await logIn(page);
+  // The Manifests card holds its screen, list and title bar while the home screen still shows.
+  const list = page.locator('[data-card="manifest"] [data-item-id="manifestList"]');
+  await list.waitFor({ state: 'attached', timeout: 15_000 });
+  await expect.poll(() => list.isVisible()).toBe(false);
+  await expect.poll(() => byId(page, 'mainlanding').isVisible()).toBe(true);
+  expect(lists).toEqual([]);
+
+  await openManifests(page);
+  expect(lists).toHaveLength(1);
+  await expect.poll(() => byId(page, 'manifestTitle').textContent()).toBe('9 Unsettled PROs: $7,102.15');
+  await j.close();
+});

@@ -32,7 +32,7 @@ export interface FeatureTile {
  * screen's routes runs and then lives as long as the app; the view is loaded the first
  * time the card shows, so a screen's code (and the calendar, say) stays out of start-up.
  */
-export interface Feature<C extends object = object> {
+export interface Feature<C extends object = object, M = unknown> {
   /** The card's id; the card carries it as `data-item-id`. */
   card: string;
   /** The main route that shows the card; held like every main route without a registration. */
@@ -50,10 +50,16 @@ export interface Feature<C extends object = object> {
   /** A deployment decides whether the screen exists; without this it always does. */
   enabled?: (config: Config) => boolean;
   /**
-   * Creates the controller, once, on the screen's first route; loading its code here
-   * (`import('./XController').then(...)`) keeps it out of start-up.
+   * The controller's code (`() => import('./XController')`), kept out of start-up: loaded on
+   * the screen's first route, or ahead of it while the phone is idle. `create` gets it.
    */
-  create: (ctx: AppContext, startUp: Readonly<StartUp>) => C | Promise<C>;
+  controllerCode?: () => Promise<M>;
+  /**
+   * Creates the controller, once, on the screen's first route. Given its code by
+   * `controllerCode`, it imports nothing itself, so that with the code fetched ahead the first
+   * route reaches the screen's entry load in the same task.
+   */
+  create: (ctx: AppContext, startUp: Readonly<StartUp>, code: M) => C | Promise<C>;
   /**
    * The screen's own texts, one file a language, loaded before its controller is created
    * (`() => import('./texts/en')`; the English file names the other languages).
@@ -91,8 +97,8 @@ export interface FrontCatalogues<Card extends string> extends AreaTexts {
  * What a feature declares: the texts of its title, menu entry and tile are not written
  * here but come from its front catalogue, by keys made of the card id.
  */
-export interface FeatureDeclaration<C extends object, Card extends string> extends Omit<
-  Feature<C>,
+export interface FeatureDeclaration<C extends object, Card extends string, M> extends Omit<
+  Feature<C, M>,
   'card' | 'title' | 'menu' | 'tile'
 > {
   card: Card;
@@ -107,11 +113,13 @@ export interface FeatureDeclaration<C extends object, Card extends string> exten
  * Its title, menu text and tile texts are read from `<card>.feature.{title,menu,tile,description}`
  * each time they show, so they follow the language.
  */
-export function defineFeature<C extends object, Card extends string>(declared: FeatureDeclaration<C, Card>): Feature {
+export function defineFeature<C extends object, Card extends string, M>(
+  declared: FeatureDeclaration<C, Card, M>,
+): Feature {
   const { front, menu, tile, ...rest } = declared;
   const card = declared.card;
   void addTexts(front);
-  const feature: Feature<C> = {
+  const feature: Feature<C, M> = {
     ...rest,
     get title() {
       return frontText(card, 'title');
@@ -135,6 +143,14 @@ export function defineFeature<C extends object, Card extends string>(declared: F
   return feature as unknown as Feature;
 }
 
+/** `loading`, forgotten (by `forget`) when it fails, so that the next call imports again. */
+function once<T>(loading: Promise<T>, forget: () => void): Promise<T> {
+  return loading.catch((error: unknown) => {
+    forget();
+    throw error;
+  });
+}
+
 function report(error: unknown): void {
   queueMicrotask(() => {
     throw error;
@@ -149,8 +165,16 @@ function report(error: unknown): void {
 export class FeatureInstance {
   private readonly loaded = shallowRef<object>();
   private loading: Promise<object> | undefined;
+  // Each of the screen's imports, once: a later call awaits the same (settled) promise, which
+  // costs a microtask, where a fresh `import()` of a module already run waits for a task of
+  // the browser's, and those wait behind the frames of a tap and of the menu's closing.
+  private textsAdded: Promise<void> | undefined;
+  private codeLoaded: Promise<unknown> | undefined;
+  private viewLoaded: Promise<{ default: Component }> | undefined;
   private readonly waiting: (() => void)[] = [];
   private readonly handlers = new Map<string, RouteHandler[]>();
+  /** The view is to be built before the card first shows (see `buildAhead`). */
+  readonly builtAhead = shallowRef(false);
 
   constructor(
     readonly feature: Feature,
@@ -179,6 +203,45 @@ export class FeatureInstance {
     return this.loading;
   }
 
+  /**
+   * Imports the screen's texts (adding them), its controller's code and its view, without
+   * creating anything: the first route then creates the controller and draws the view with
+   * no import left on the driver's wait. A failed import is tried again by the next call.
+   */
+  prepare(): Promise<void> {
+    return Promise.all([this.texts(), this.controllerCode(), this.view()]).then(() => undefined);
+  }
+
+  /**
+   * Creates the controller and has the main screen build the view, unseen, before the first
+   * route (while the phone is idle, its code prepared): the first open then only shows the
+   * card and sends the entry load. The entry load itself still waits for the route.
+   */
+  async buildAhead(): Promise<void> {
+    await this.load();
+    this.builtAhead.value = true;
+  }
+
+  /** The screen's view; imported once. */
+  view(): Promise<{ default: Component }> {
+    return (this.viewLoaded ??= once(this.feature.view(), () => (this.viewLoaded = undefined)));
+  }
+
+  private texts(): Promise<void> {
+    const { texts } = this.feature;
+    if (!texts) return Promise.resolve();
+    return (this.textsAdded ??= once(
+      texts().then((module) => addTexts(module.default)),
+      () => (this.textsAdded = undefined),
+    ));
+  }
+
+  private controllerCode(): Promise<unknown> {
+    const { controllerCode } = this.feature;
+    if (!controllerCode) return Promise.resolve(undefined);
+    return (this.codeLoaded ??= once(controllerCode(), () => (this.codeLoaded = undefined)));
+  }
+
   /** Resolves once a load under way has ended, either way; at once when none is. */
   async settled(): Promise<void> {
     await this.loading?.catch(() => undefined);
@@ -187,8 +250,8 @@ export class FeatureInstance {
   private async create(): Promise<object> {
     let controller: object;
     try {
-      if (this.feature.texts) await addTexts((await this.feature.texts()).default);
-      controller = await this.feature.create({ ...this.ctx, router: this.routesFor() }, this.startUp);
+      const [, code] = await Promise.all([this.texts(), this.controllerCode()]);
+      controller = await this.feature.create({ ...this.ctx, router: this.routesFor() }, this.startUp, code);
       // A further route the entry lists but the controller does not handle would show nothing.
       const unhandled = (this.feature.routes ?? []).filter((pattern) => !this.handlers.get(pattern)?.length);
       if (unhandled.length > 0) {

@@ -6,6 +6,7 @@ import { FeaturePrefetch, RUN_AHEAD_BYTES, type PrefetchHost } from './featurePr
 /** A screen whose view, texts and controller record when they are loaded. */
 function screen(card: string, code: string) {
   const imports: string[] = [];
+  const counts = { entered: 0 };
   const feature: Feature = {
     card,
     route: card,
@@ -15,16 +16,27 @@ function screen(card: string, code: string) {
       imports.push('texts');
       return { default: { en: {}, es: {}, fr: {} } };
     },
+    controllerCode: async () => {
+      imports.push('code');
+      return {};
+    },
     create: () => {
       imports.push('controller');
       return {};
     },
+    enter: () => void counts.entered++,
     view: async () => {
       imports.push('view');
       return { default: {} };
     },
   };
-  return { feature, imports };
+  return {
+    feature,
+    imports,
+    get entered() {
+      return counts.entered;
+    },
+  };
 }
 
 /** A phone whose idle periods, rest and files the test hands out. */
@@ -70,7 +82,8 @@ describe('fetching the screens ahead', () => {
     const a = screen('a', 'assets/a.js assets/a.css');
     const b = screen('b', 'assets/b.js');
     const phone = fakeHost({ 'assets/a.js': 9000, 'assets/a.css': 900, 'assets/b.js': 12000 });
-    const prefetch = new FeaturePrefetch(instances(a.feature, b.feature), phone.host);
+    const list = instances(a.feature, b.feature);
+    const prefetch = new FeaturePrefetch(list, phone.host);
     prefetch.start();
     prefetch.start();
     await settle();
@@ -84,19 +97,45 @@ describe('fetching the screens ahead', () => {
     // Its view and texts run in a period of their own; the other screen waits for the next.
     expect(a.imports).toEqual([]);
     await phone.slot();
-    expect(a.imports.sort()).toEqual(['texts', 'view']);
+    expect(a.imports.sort()).toEqual(['code', 'texts', 'view']);
     // Its scripts are imported as they are; the style comes with its view.
     expect(phone.imported).toEqual(['assets/a.js']);
+    expect(phone.fetched).toHaveLength(2);
+    // Its controller and view are built in the period after, still before any route.
+    expect([list[0].controller, list[0].builtAhead.value]).toEqual([undefined, false]);
+    await phone.slot();
+    expect(a.imports).toContain('controller');
+    expect([list[0].controller, list[0].builtAhead.value]).toEqual([{}, true]);
     expect(phone.fetched).toHaveLength(2);
     await phone.slot();
     expect(phone.fetched).toEqual(['assets/a.js', 'assets/a.css', 'assets/b.js']);
     await phone.slot();
+    expect(b.imports.sort()).toEqual(['code', 'texts', 'view']);
     await phone.slot();
-    expect(b.imports.sort()).toEqual(['texts', 'view']);
-    // No controller is created ahead: that stays the screen's first route's.
-    expect([...a.imports, ...b.imports]).not.toContain('controller');
+    expect(list[1].builtAhead.value).toBe(true);
+    // Nothing is built twice, and no entry load runs ahead: that stays the route's.
+    expect([a.imports.filter((i) => i === 'controller'), a.entered, b.entered]).toEqual([['controller'], 0, 0]);
     await phone.slot();
     expect(phone.waiting()).toBe(0);
+  });
+
+  it.each([
+    ['opened by the driver', (list: FeatureInstance[]) => void list[0].load()],
+    ['without signal by then', (_: FeatureInstance[], host: { online: boolean }) => (host.online = false)],
+  ])('does not build a screen ahead that was %s between its run ahead and its building', async (_, meanwhile) => {
+    const a = screen('a', 'assets/a.js');
+    const phone = fakeHost({ 'assets/a.js': 10 });
+    const list = instances(a.feature);
+    new FeaturePrefetch(list, phone.host).start();
+    phone.rest();
+    await settle();
+    await phone.slot();
+    await phone.slot();
+    meanwhile(list, phone.host);
+    await phone.slot();
+    await settle();
+    expect(list[0].builtAhead.value).toBe(false);
+    expect(a.imports.filter((i) => i === 'controller').length).toBeLessThanOrEqual(1);
   });
 
   it('only fetches a screen with more script than runs in one short task, and skips files already loaded', async () => {
@@ -122,7 +161,7 @@ describe('fetching the screens ahead', () => {
     await settle();
     await again.slot();
     await again.slot();
-    expect(small.imports.sort()).toEqual(['texts', 'view']);
+    expect(small.imports.sort()).toEqual(['code', 'texts', 'view']);
   });
 
   it('imports nothing of a screen whose fetch failed, goes on with the next, and leaves its load working', async () => {
@@ -139,11 +178,11 @@ describe('fetching the screens ahead', () => {
     await phone.slot();
     expect(phone.fetched).toContain('assets/z.js');
     await phone.slot();
-    expect(next.imports.sort()).toEqual(['texts', 'view']);
+    expect(next.imports.sort()).toEqual(['code', 'texts', 'view']);
     expect([broken.imports, phone.imported]).toEqual([[], ['assets/z.js']]);
     // The screen's own load, on its route, is untouched by the failed fetch.
     await brokenInstance.load();
-    expect(broken.imports).toEqual(['texts', 'controller']);
+    expect(broken.imports).toEqual(['texts', 'code', 'controller']);
   });
 
   it.each([
@@ -186,7 +225,7 @@ describe('fetching the screens ahead', () => {
     await settle();
     for (let i = 0; i < 4; i++) await phone.slot();
     expect(phone.fetched).toEqual([]);
-    expect(opened.imports).toEqual(['texts', 'controller']);
+    expect(opened.imports).toEqual(['texts', 'code', 'controller']);
     expect(bare.imports).toEqual([]);
   });
 });

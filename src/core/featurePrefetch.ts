@@ -27,7 +27,7 @@ export const RUN_AHEAD_BYTES = 64 * 1024;
 /**
  * Once the home screen is at rest, fetches each feature screen's code and texts ahead, one
  * screen per idle period, so that its first open does not wait for the network; a small one
- * is also run ahead in the next idle period. The files are fetched with `fetch`, not
+ * is also run ahead in the next idle period, and built (unseen) in the one after. The files are fetched with `fetch`, not
  * imported: a module import that fails stays failed for the life of the page, whereas a
  * failed fetch leaves nothing behind and the screen's own load tries again. Nothing is
  * fetched without signal or on a phone that asks to save data; a screen whose code is
@@ -75,18 +75,29 @@ export class FeaturePrefetch {
   }
 
   /**
-   * Imports the screen's modules, now in the cache, and its view and texts as its first open
-   * does (the view brings its styles); its controller is still created on its first route. The
-   * service marks the build's hashed files immutable, so these imports are answered from the
-   * cache the fetch just filled, not from a network that may have gone since. A failure here
-   * is left for the screen's own load to tell.
+   * Imports the screen's modules, now in the cache, and its view, texts and controller's code
+   * as its first open does (the view brings its styles), so that the open imports nothing;
+   * then, in an idle period of its own, creates the controller and builds the view unseen
+   * (`FeatureInstance.buildAhead`), so that the open does not build it either. Its entry load
+   * still waits for its route. The service marks the build's hashed files immutable, so these
+   * imports are answered from the cache the fetch just filled, not from a network that may
+   * have gone since. A failure here is left for the screen's own load to tell.
    */
   private async runAhead(instance: FeatureInstance, scripts: string[]): Promise<void> {
     if (this.taken(instance) || !this.host.allowed()) return;
-    const { feature } = instance;
-    await Promise.all(scripts.map((file) => this.host.importFile(file)))
-      .then(() => Promise.all([feature.texts?.(), feature.view()]))
-      .catch(() => undefined);
+    const prepared = await Promise.all(scripts.map((file) => this.host.importFile(file)))
+      .then(() => instance.prepare())
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!prepared) return;
+    await new Promise<void>((resolve) =>
+      this.host.idle(() => {
+        if (this.taken(instance) || !this.host.allowed()) resolve();
+        else void instance.buildAhead().then(resolve, () => resolve());
+      }),
+    );
   }
 
   /** The screen's own load has begun (or is done): it needs nothing from here. */

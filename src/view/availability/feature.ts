@@ -10,14 +10,12 @@ export const availabilityFeature = defineFeature({
   tile: { colour: 'red', mark: { icon: calendarOutline } },
   front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
   texts: () => import('./texts/en'),
-  create: (ctx, startUp) =>
-    import('./AvailabilityController').then(
-      ({ AvailabilityController, reasonCodesFor }) =>
-        new AvailabilityController(ctx, reasonCodesFor(ctx, startUp.phoneNumber), {
-          // The frame after the new period's paint.
-          afterPaint: (ask) => requestAnimationFrame(() => setTimeout(ask, 0)),
-        }),
-    ),
+  controllerCode: () => import('./AvailabilityController'),
+  create: (ctx, startUp, { AvailabilityController, reasonCodesFor }) =>
+    new AvailabilityController(ctx, reasonCodesFor(ctx, startUp.phoneNumber), {
+      // The frame after the new period's paint.
+      afterPaint: (ask) => requestAnimationFrame(() => setTimeout(ask, 0)),
+    }),
   enter: (controller: AvailabilityController) => controller.enter(),
   // The calendar's views arrive with the screen, the first time it is shown.
   view: () => import('./Availability.vue'),

@@ -22,13 +22,9 @@ export const dispatchFeature = defineFeature({
   front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
   texts: () => import('./texts/en'),
   // The notification, share and location plugins come with the screen, not at start-up.
-  create: async (ctx) => {
-    const [{ DispatchController }, { phoneDevice }] = await Promise.all([
-      import('./DispatchController'),
-      import('./phone'),
-    ]);
-    return new DispatchController(ctx, { scanner: barcodeScanner, os: deviceOs(), ...phoneDevice });
-  },
+  controllerCode: () => Promise.all([import('./DispatchController'), import('./phone')]),
+  create: (ctx, _startUp, [{ DispatchController }, { phoneDevice }]) =>
+    new DispatchController(ctx, { scanner: barcodeScanner, os: deviceOs(), ...phoneDevice }),
 
   enter: (controller: DispatchController, ctx) => {
     // Entering from the menu or the home screen always shows the assigned PROs, so the switch

@@ -10,11 +10,9 @@ export const emptyListFeature = defineFeature({
   front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
   texts: () => import('./texts/en'),
   // The photo code comes with the screen, not at start.
-  create: (ctx) =>
-    Promise.all([import('./EmptyListController'), import('../../platform/photos')]).then(
-      ([{ EmptyListController }, { cameraService, imageReader, photoScaler }]) =>
-        new EmptyListController(ctx, { images: imageReader, scaler: photoScaler, camera: cameraService() }),
-    ),
+  controllerCode: () => Promise.all([import('./EmptyListController'), import('../../platform/photos')]),
+  create: (ctx, _startUp, [{ EmptyListController }, { cameraService, imageReader, photoScaler }]) =>
+    new EmptyListController(ctx, { images: imageReader, scaler: photoScaler, camera: cameraService() }),
   // Reports kept on the phone without a connection are sent after a restart too.
   wake: async (ctx) => {
     const device = ctx.appState.get('phoneNumber');

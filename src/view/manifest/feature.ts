@@ -12,7 +12,8 @@ export const manifestFeature = defineFeature({
   tile: { colour: 'green', mark: { icon: logoUsd } },
   front: { en: front, es: () => import('./texts/front/es'), fr: () => import('./texts/front/fr') },
   texts: () => import('./texts/en'),
-  create: (ctx) => import('./ManifestController').then(({ ManifestController }) => new ManifestController(ctx)),
+  controllerCode: () => import('./ManifestController'),
+  create: (ctx, _startUp, { ManifestController }) => new ManifestController(ctx),
   enter: (controller: ManifestController, ctx) => {
     ctx.appState.set('manifestView', '');
     // Replacing the whole set drops the `type` the settled list left behind.
