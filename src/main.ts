@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -116,12 +116,24 @@ async function start(): Promise<void> {
   // After login, each screen's first open need not wait for its code. That work's own code
   // comes with the home screen; without it the screens load as they always have.
   let screens: Promise<unknown> | undefined;
+  const onHomeScreen = (): boolean => application.main.state.activeCard === 'landing';
   application.main.prefetchScreens = () => {
     screens ??= import('./core/featurePrefetch').then(
       ({ FeaturePrefetch, browserPrefetchHost }) =>
         new FeaturePrefetch(
           application.main.features,
-          browserPrefetchHost(() => ctx.offline.connection.online),
+          browserPrefetchHost(() => ctx.offline.connection.online, {
+            onHome: onHomeScreen,
+            home: () =>
+              new Promise<void>((resolve) => {
+                if (onHomeScreen()) return resolve();
+                const stop = watch(onHomeScreen, (home) => {
+                  if (!home) return;
+                  stop();
+                  resolve();
+                });
+              }),
+          }),
         ).start(),
       () => undefined,
     );

@@ -45,11 +45,25 @@ function fakeHost(sizes: Record<string, number | undefined>, options: { loaded?:
   const fetched: string[] = [];
   const imported: string[] = [];
   let rest: () => void = () => undefined;
-  const host: PrefetchHost & { online: boolean; saveData: boolean } = {
+  let backHome: () => void = () => undefined;
+  let rested = false;
+  const host: PrefetchHost & { online: boolean; saveData: boolean; shows: 'home' | 'screen' } = {
     online: true,
     saveData: false,
+    shows: 'home',
     allowed: () => host.online && !host.saveData,
-    atRest: () => new Promise((resolve) => (rest = resolve)),
+    // At rest once, the home screen stays so until the test says otherwise.
+    atRest: () =>
+      rested
+        ? Promise.resolve()
+        : new Promise((resolve) => {
+            rest = () => {
+              rested = true;
+              resolve();
+            };
+          }),
+    onHome: () => host.shows === 'home',
+    home: () => (host.onHome() ? Promise.resolve() : new Promise((resolve) => (backHome = resolve))),
     idle: (work) => void slots.push(work),
     fetchFile: async (path) => {
       fetched.push(path);
@@ -63,6 +77,11 @@ function fakeHost(sizes: Record<string, number | undefined>, options: { loaded?:
     fetched,
     imported,
     rest: () => rest(),
+    /** The driver goes back to the home screen. */
+    goHome: () => {
+      host.shows = 'home';
+      backHome();
+    },
     /** Runs the next idle period's work, then lets what it started finish. */
     slot: async () => {
       slots.shift()?.();
@@ -136,6 +155,31 @@ describe('fetching the screens ahead', () => {
     await settle();
     expect(list[0].builtAhead.value).toBe(false);
     expect(a.imports.filter((i) => i === 'controller').length).toBeLessThanOrEqual(1);
+  });
+
+  it('builds a screen ahead only while the home screen shows: away, the building waits to be back', async () => {
+    const a = screen('a', 'assets/a.js');
+    const b = screen('b', 'assets/b.js');
+    const phone = fakeHost({ 'assets/a.js': 10, 'assets/b.js': 10 });
+    const list = instances(a.feature, b.feature);
+    new FeaturePrefetch(list, phone.host).start();
+    phone.rest();
+    await settle();
+    await phone.slot();
+    await phone.slot();
+    // The driver opens a list before the idle period that was to build the screen.
+    phone.host.shows = 'screen';
+    for (let i = 0; i < 3; i++) await phone.slot();
+    expect([list[0].builtAhead.value, a.imports]).toEqual([false, expect.not.arrayContaining(['controller'])]);
+    expect(phone.fetched).toEqual(['assets/a.js']);
+    expect(phone.waiting()).toBe(0);
+    phone.goHome();
+    await settle();
+    await phone.slot();
+    expect(list[0].builtAhead.value).toBe(true);
+    // Then the next screen, as before.
+    await phone.slot();
+    expect(phone.fetched).toEqual(['assets/a.js', 'assets/b.js']);
   });
 
   it('only fetches a screen with more script than runs in one short task, and skips files already loaded', async () => {

@@ -7,6 +7,10 @@ export interface PrefetchHost {
   allowed(): boolean;
   /** Resolves once the screen is painted and nothing on it moves. */
   atRest(): Promise<void>;
+  /** Whether the home screen is the one showing. */
+  onHome(): boolean;
+  /** Resolves once the home screen shows (at once when it does). */
+  home(): Promise<void>;
   /** Runs `work` in the phone's next idle period. */
   idle(work: () => void): void;
   /** Fetches one file of the build into the browser's cache: its bytes, or undefined when it did not come. */
@@ -92,12 +96,30 @@ export class FeaturePrefetch {
         () => false,
       );
     if (!prepared) return;
-    await new Promise<void>((resolve) =>
-      this.host.idle(() => {
-        if (this.taken(instance) || !this.host.allowed()) resolve();
-        else void instance.buildAhead().then(resolve, () => resolve());
-      }),
-    );
+    await this.buildOnHome(instance);
+  }
+
+  /**
+   * Builds the screen in an idle period of the home screen's: a build is one long task, which
+   * in a list would cost the driver's scrolling frames. Away from home, it waits to be back.
+   */
+  private async buildOnHome(instance: FeatureInstance): Promise<void> {
+    for (;;) {
+      await this.host.home();
+      await this.host.atRest();
+      const done = await new Promise<boolean>((resolve) =>
+        this.host.idle(() => {
+          if (this.taken(instance) || !this.host.allowed()) resolve(true);
+          else if (!this.host.onHome()) resolve(false);
+          else
+            void instance.buildAhead().then(
+              () => resolve(true),
+              () => resolve(true),
+            );
+        }),
+      );
+      if (done) return;
+    }
   }
 
   /** The screen's own load has begun (or is done): it needs nothing from here. */
@@ -110,8 +132,11 @@ interface SaveDataConnection {
   saveData?: boolean;
 }
 
-/** The page's own: its connection, frames, idle periods and `fetch`, relative to the page's address. */
-export function browserPrefetchHost(online: () => boolean): PrefetchHost {
+/**
+ * The page's own: its connection, frames, idle periods and `fetch`, relative to the page's
+ * address; which screen shows is the main screen's.
+ */
+export function browserPrefetchHost(online: () => boolean, home: Pick<PrefetchHost, 'onHome' | 'home'>): PrefetchHost {
   const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   return {
     allowed: () => online() && !(navigator as Navigator & { connection?: SaveDataConnection }).connection?.saveData,
@@ -122,6 +147,8 @@ export function browserPrefetchHost(online: () => boolean): PrefetchHost {
         still = document.getAnimations().some((a) => a.playState === 'running') ? 0 : still + 1;
       }
     },
+    onHome: () => home.onHome(),
+    home: () => home.home(),
     idle: (work) => whenIdle(work),
     fetchFile: async (path) => {
       try {
