@@ -53,15 +53,7 @@ function fakeHost(sizes: Record<string, number | undefined>, options: { loaded?:
     shows: 'home',
     allowed: () => host.online && !host.saveData,
     // At rest once, the home screen stays so until the test says otherwise.
-    atRest: () =>
-      rested
-        ? Promise.resolve()
-        : new Promise((resolve) => {
-            rest = () => {
-              rested = true;
-              resolve();
-            };
-          }),
+    atRest: () => (rested ? Promise.resolve() : new Promise((resolve) => (rest = resolve))),
     onHome: () => host.shows === 'home',
     home: () => (host.onHome() ? Promise.resolve() : new Promise((resolve) => (backHome = resolve))),
     idle: (work) => void slots.push(work),
@@ -76,7 +68,10 @@ function fakeHost(sizes: Record<string, number | undefined>, options: { loaded?:
     host,
     fetched,
     imported,
-    rest: () => rest(),
+    rest: () => {
+      rested = true;
+      rest();
+    },
     /** The driver goes back to the home screen. */
     goHome: () => {
       host.shows = 'home';

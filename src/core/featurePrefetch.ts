@@ -29,13 +29,15 @@ export interface PrefetchHost {
 export const RUN_AHEAD_BYTES = 64 * 1024;
 
 /**
- * Once the home screen is at rest, fetches each feature screen's code and texts ahead, one
- * screen per idle period, so that its first open does not wait for the network; a small one
- * is also run ahead in the next idle period, and built (unseen) in the one after. The files are fetched with `fetch`, not
- * imported: a module import that fails stays failed for the life of the page, whereas a
- * failed fetch leaves nothing behind and the screen's own load tries again. Nothing is
- * fetched without signal or on a phone that asks to save data; a screen whose code is
- * loading or there already is left alone.
+ * In the home screen's idle periods after login, fetches each feature screen's code and texts
+ * ahead, one screen per idle period, so that its first open does not wait for the network; a
+ * small one is also run ahead in the next idle period, and built (unseen) in the one after.
+ * The files are fetched with `fetch`, not imported: a module import that fails stays failed
+ * for the life of the page, whereas a failed fetch leaves nothing behind and the screen's own
+ * load tries again. Only the home screen's idle periods are used: in a list, work between the
+ * frames of the driver's scrolling would cost frames; away from home, the work waits for the
+ * driver to be back. Nothing is fetched without signal or on a phone that asks to save data; a
+ * screen whose code is loading or there already is left alone.
  */
 export class FeaturePrefetch {
   private started = false;
@@ -49,18 +51,35 @@ export class FeaturePrefetch {
   start(): void {
     if (this.started) return;
     this.started = true;
-    void this.host.atRest().then(() => this.host.idle(() => void this.step(0)));
+    void this.run();
   }
 
-  private async step(index: number): Promise<void> {
-    const instance = this.features[index];
-    if (!instance || !this.host.allowed()) return;
-    const scripts = await this.fetchAhead(instance).catch(() => undefined);
-    if (scripts)
-      await new Promise<void>((resolve) =>
-        this.host.idle(() => void this.runAhead(instance, scripts).finally(resolve)),
+  private async run(): Promise<void> {
+    for (const instance of this.features) {
+      if (!this.host.allowed()) return;
+      const scripts = await this.homeIdle(() => this.fetchAhead(instance).catch(() => undefined));
+      if (!scripts) continue;
+      const prepared = await this.homeIdle(() => this.runAhead(instance, scripts));
+      if (prepared) await this.homeIdle(() => this.buildAhead(instance));
+    }
+  }
+
+  /**
+   * Runs `work` in an idle period of the home screen's, once it shows and is at rest; when the
+   * driver has left it by the time the period comes, waits for the next time it shows.
+   */
+  private async homeIdle<T>(work: () => Promise<T>): Promise<T> {
+    for (;;) {
+      await this.host.home();
+      await this.host.atRest();
+      const ran = await new Promise<{ value: T } | undefined>((resolve) =>
+        this.host.idle(() => {
+          if (!this.host.onHome()) resolve(undefined);
+          else void work().then((value) => resolve({ value }));
+        }),
       );
-    this.host.idle(() => void this.step(index + 1));
+      if (ran) return ran.value;
+    }
   }
 
   /**
@@ -69,7 +88,7 @@ export class FeaturePrefetch {
    */
   private async fetchAhead(instance: FeatureInstance): Promise<string[] | undefined> {
     const files = (instance.feature.code ?? '').split(' ').filter((file) => file !== '');
-    if (files.length === 0 || this.taken(instance)) return undefined;
+    if (files.length === 0 || this.taken(instance) || !this.host.allowed()) return undefined;
     const wanted = files.filter((file) => !this.host.loaded(file));
     const sizes = await Promise.all(wanted.map((file) => this.host.fetchFile(file)));
     if (sizes.some((size) => size === undefined)) return undefined;
@@ -81,45 +100,27 @@ export class FeaturePrefetch {
   /**
    * Imports the screen's modules, now in the cache, and its view, texts and controller's code
    * as its first open does (the view brings its styles), so that the open imports nothing;
-   * then, in an idle period of its own, creates the controller and builds the view unseen
-   * (`FeatureInstance.buildAhead`), so that the open does not build it either. Its entry load
-   * still waits for its route. The service marks the build's hashed files immutable, so these
-   * imports are answered from the cache the fetch just filled, not from a network that may
-   * have gone since. A failure here is left for the screen's own load to tell.
+   * true when all came. The service marks the build's hashed files immutable, so these imports
+   * are answered from the cache the fetch just filled, not from a network that may have gone
+   * since. A failure here is left for the screen's own load to tell.
    */
-  private async runAhead(instance: FeatureInstance, scripts: string[]): Promise<void> {
-    if (this.taken(instance) || !this.host.allowed()) return;
-    const prepared = await Promise.all(scripts.map((file) => this.host.importFile(file)))
+  private async runAhead(instance: FeatureInstance, scripts: string[]): Promise<boolean> {
+    if (this.taken(instance) || !this.host.allowed()) return false;
+    return Promise.all(scripts.map((file) => this.host.importFile(file)))
       .then(() => instance.prepare())
       .then(
         () => true,
         () => false,
       );
-    if (!prepared) return;
-    await this.buildOnHome(instance);
   }
 
   /**
-   * Builds the screen in an idle period of the home screen's: a build is one long task, which
-   * in a list would cost the driver's scrolling frames. Away from home, it waits to be back.
+   * Creates the controller and builds the view unseen (`FeatureInstance.buildAhead`), so that
+   * the first open does not build it either; its entry load still waits for its route.
    */
-  private async buildOnHome(instance: FeatureInstance): Promise<void> {
-    for (;;) {
-      await this.host.home();
-      await this.host.atRest();
-      const done = await new Promise<boolean>((resolve) =>
-        this.host.idle(() => {
-          if (this.taken(instance) || !this.host.allowed()) resolve(true);
-          else if (!this.host.onHome()) resolve(false);
-          else
-            void instance.buildAhead().then(
-              () => resolve(true),
-              () => resolve(true),
-            );
-        }),
-      );
-      if (done) return;
-    }
+  private async buildAhead(instance: FeatureInstance): Promise<void> {
+    if (this.taken(instance) || !this.host.allowed()) return;
+    await instance.buildAhead().catch(() => undefined);
   }
 
   /** The screen's own load has begun (or is done): it needs nothing from here. */
