@@ -76,9 +76,10 @@ export interface Feature<C extends object = object, M = unknown> {
   view: () => Promise<{ default: Component }>;
   /**
    * While another card shows, this one stays laid out (unseen, out of reach of touch, focus
-   * and readers) rather than taken out of the layout: for a view that measures and draws
-   * itself afresh whenever its size goes to nothing and back (the calendar). Costs the other
-   * screens' layout work, so only where measured worth it.
+   * and readers) rather than taken out of the layout, once it has been seen: for a view that
+   * comes back at once with its period and scroll (the calendar). Costs the other screens'
+   * layout work, so only where measured worth it; built ahead and not yet seen, it is not
+   * laid out (a list's fling beside it then had a task over 50 ms).
    */
   keepsLayout?: boolean;
   /**
