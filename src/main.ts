@@ -116,7 +116,9 @@ async function start(): Promise<void> {
   // After login, each screen's first open need not wait for its code. That work's own code
   // comes with the home screen; without it the screens load as they always have.
   let screens: Promise<unknown> | undefined;
-  const onHomeScreen = (): boolean => application.main.state.activeCard === 'landing';
+  // The home screen, the menu sheet closed: with the sheet open, a tap on an entry is coming.
+  const onHomeScreen = (): boolean =>
+    application.main.state.activeCard === 'landing' && !application.main.state.menu.open;
   application.main.prefetchScreens = () => {
     screens ??= import('./core/featurePrefetch').then(
       ({ FeaturePrefetch, browserPrefetchHost }) =>

@@ -7,7 +7,7 @@ export interface PrefetchHost {
   allowed(): boolean;
   /** Resolves once the screen is painted and nothing on it moves. */
   atRest(): Promise<void>;
-  /** Whether the home screen is the one showing. */
+  /** Whether the home screen is the one showing (and nothing over it the driver is about to tap). */
   onHome(): boolean;
   /** Resolves once the home screen shows (at once when it does). */
   home(): Promise<void>;
