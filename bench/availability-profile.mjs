@@ -15,7 +15,6 @@ import { SourceMapConsumer } from 'source-map-js';
 import {
   QUIET,
   SIZES,
-  TERMINAL,
   launchChromium,
   openPhone,
   printTable,
@@ -23,6 +22,7 @@ import {
   startService,
   swipe,
   timed,
+  registeredStorage,
 } from './lib.mjs';
 
 const { values } = parseArgs({
@@ -259,11 +259,7 @@ async function profiled(label, cdp, page, spec, act) {
 const service = await startService(values.dist, SIZES.full);
 const browser = await launchChromium(QUIET);
 try {
-  const storage = {
-    varlo_provisionKey: service.registration.provisionKey,
-    varlo_phoneNumber: service.registration.phoneNumber,
-    'CapacitorStorage.EmptyList_SelectedTerminal': TERMINAL,
-  };
+  const storage = registeredStorage(service);
   const EVENTS = '/varlo/calendar/events';
   let learnt;
   for (const learning of [true, false]) {

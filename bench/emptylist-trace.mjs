@@ -15,7 +15,6 @@ import { SourceMapConsumer } from 'source-map-js';
 import {
   QUIET,
   SIZES,
-  TERMINAL,
   finalTexts,
   fling,
   launchChromium,
@@ -24,6 +23,7 @@ import {
   settled,
   startService,
   timed,
+  registeredStorage,
 } from './lib.mjs';
 
 const { values } = parseArgs({
@@ -276,11 +276,7 @@ const browser = await launchChromium(QUIET);
 
 /** A fresh phone logged in, on the home screen. */
 async function phoneAtHome() {
-  const storage = {
-    varlo_provisionKey: service.registration.provisionKey,
-    varlo_phoneNumber: service.registration.phoneNumber,
-    'CapacitorStorage.EmptyList_SelectedTerminal': TERMINAL,
-  };
+  const storage = registeredStorage(service);
   const phone = await openPhone(browser, service.url, storage, Number(values.cpu));
   const { page, cdp } = phone;
   if (values.profile) {

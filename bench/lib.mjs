@@ -70,6 +70,15 @@ export async function registerDemoPhone(url) {
   return { provisionKey: answer.data.provision_key, phoneNumber: answer.data.phone_nbr };
 }
 
+/** What a phone registered to the service keeps in its local storage: the demo driver's registration and terminal. */
+export function registeredStorage({ registration }) {
+  return {
+    varlo_provisionKey: registration.provisionKey,
+    varlo_phoneNumber: registration.phoneNumber,
+    'CapacitorStorage.EmptyList_SelectedTerminal': TERMINAL,
+  };
+}
+
 /** A phone's browser context at 390 × 844; the app registers its service worker as on a phone. */
 export function phoneContext(browser) {
   return browser.newContext({

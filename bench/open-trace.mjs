@@ -12,7 +12,17 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SourceMapConsumer } from 'source-map-js';
-import { QUIET, SIZES, TERMINAL, appBuild, launchChromium, openPhone, settled, startService, timed } from './lib.mjs';
+import {
+  QUIET,
+  SIZES,
+  appBuild,
+  launchChromium,
+  openPhone,
+  settled,
+  startService,
+  timed,
+  registeredStorage,
+} from './lib.mjs';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -220,11 +230,7 @@ let title;
 try {
   // One warm-up run first, untraced.
   for (let run = 0; run <= Number(values.runs); run++) {
-    const storage = {
-      varlo_provisionKey: service.registration.provisionKey,
-      varlo_phoneNumber: service.registration.phoneNumber,
-      'CapacitorStorage.EmptyList_SelectedTerminal': TERMINAL,
-    };
+    const storage = registeredStorage(service);
     const phone = await openPhone(browser, service.url, storage, Number(values.cpu));
     const { page, cdp } = phone;
     // Each animation's target, start and end, to set beside the tasks.

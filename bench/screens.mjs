@@ -26,7 +26,6 @@ import { parseArgs } from 'node:util';
 import {
   QUIET,
   SIZES,
-  TERMINAL,
   appBuild,
   finalTexts,
   fling,
@@ -39,6 +38,7 @@ import {
   startService,
   swipe,
   timed,
+  registeredStorage,
 } from './lib.mjs';
 
 const { values, positionals } = parseArgs({
@@ -131,11 +131,7 @@ const paintedSpec = (screen, seen) => ({
  */
 async function appRun(browser, service, route, learnt) {
   const screen = SCREENS[route];
-  const storage = {
-    varlo_provisionKey: service.registration.provisionKey,
-    varlo_phoneNumber: service.registration.phoneNumber,
-    'CapacitorStorage.EmptyList_SelectedTerminal': TERMINAL,
-  };
+  const storage = registeredStorage(service);
   const phone = await openPhone(browser, service.url, storage, CPU, NETWORK);
   const { page, cdp } = phone;
   const learning = learnt === undefined;

@@ -116,6 +116,25 @@ function localZone(): string {
   return `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}`;
 }
 
+/** What records were read from: an answer's bytes, and the phone's time zone then. */
+export interface ReadFrom {
+  body: string;
+  zone: string;
+}
+
+export function readFrom(body: string): ReadFrom {
+  return { body, zone: localZone() };
+}
+
+/**
+ * Whether `body` is the very answer records were read from, with the phone still in that time
+ * zone: then those records are what it says (local times sent without a zone read otherwise
+ * after a change of zone), without decoding, building and sorting them again.
+ */
+export function sameAnswer(from: ReadFrom | undefined, body: string): boolean {
+  return from !== undefined && from.body === body && from.zone === localZone();
+}
+
 /** A listener's fault must not break the list or the other listeners; report it on its own. */
 function notify<A extends unknown[]>(listeners: Iterable<(...args: A) => void>, ...args: A): void {
   for (const listener of [...listeners]) {
@@ -149,9 +168,8 @@ export class RecordList<R extends ListRecord = ListRecord> {
   private readonly sorters: readonly Sorter[];
   private params: Params;
   private records: R[] = [];
-  /** The answer body `records` were read from, and the time zone then; undefined once they no longer are. */
-  private recordsBody: string | undefined;
-  private recordsZone = '';
+  /** The answer `records` were read from; undefined once they no longer are. */
+  private recordsFrom: ReadFrom | undefined;
   private raw: unknown = undefined;
   private test: ((record: R) => boolean) | undefined;
   private loadSeq = 0;
@@ -192,11 +210,8 @@ export class RecordList<R extends ListRecord = ListRecord> {
     });
 
     let records: R[];
-    const zone = localZone();
-    if (reply.ok && reply.body === this.recordsBody && zone === this.recordsZone) {
-      // The very bytes the records in hand were read from (a visit back with nothing changed):
-      // the same records, without decoding, building and sorting a long list again. Not after
-      // the phone changed time zone, where local times sent without a zone read otherwise.
+    if (reply.ok && sameAnswer(this.recordsFrom, reply.body)) {
+      // A visit back with nothing changed: the same records.
       records = this.records;
     } else {
       const answer = reply.ok ? decodeJson(reply.body) : undefined;
@@ -210,8 +225,7 @@ export class RecordList<R extends ListRecord = ListRecord> {
         this.sorters,
       );
       this.records = records;
-      this.recordsBody = reply.body;
-      this.recordsZone = zone;
+      this.recordsFrom = readFrom(reply.body);
       if (this.keepRaw) this.raw = answer;
     }
     this.applyView();
@@ -232,7 +246,7 @@ export class RecordList<R extends ListRecord = ListRecord> {
 
   removeAll(): void {
     this.records = [];
-    this.recordsBody = undefined;
+    this.recordsFrom = undefined;
     this.applyView();
   }
 

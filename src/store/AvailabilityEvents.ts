@@ -3,6 +3,7 @@ import { decodeJson, type Params, type ServiceClient } from '../core/ServiceClie
 import { AvailabilityEvent } from '../model/AvailabilityEvent';
 import { planRequest, sameSpan, wireDate, type Span } from './windowRequests';
 import { isObject } from '../core/json';
+import { readFrom, sameAnswer, type ReadFrom } from '../core/RecordList';
 
 /** What every event list takes from the calendars list when it is created. */
 export interface EventListSettings {
@@ -10,12 +11,6 @@ export interface EventListSettings {
   params: Params;
   /** Changes made to an entry on the device are never sent by the list itself. */
   autoSync: false;
-}
-
-/** The phone's time zone as dates read: its offsets from UTC in January and in July of this year. */
-function localZone(): string {
-  const year = new Date().getFullYear();
-  return `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}`;
 }
 
 /** Answers kept: a few windows of each of a driver's calendars. */
@@ -29,18 +24,18 @@ const ANSWERS_KEPT = 40;
  * Not after the phone changed time zone, where local times sent without a zone read otherwise.
  */
 export class EventAnswers {
-  private readonly kept = new Map<string, { body: string; zone: string; records: readonly AvailabilityEvent[] }>();
+  private readonly kept = new Map<string, { from: ReadFrom; records: readonly AvailabilityEvent[] }>();
 
   /** The records read before from these bytes for this request, if any. */
   recall(request: string, body: string): readonly AvailabilityEvent[] | undefined {
     const known = this.kept.get(request);
-    return known && known.body === body && known.zone === localZone() ? known.records : undefined;
+    return known && sameAnswer(known.from, body) ? known.records : undefined;
   }
 
   keep(request: string, body: string, records: readonly AvailabilityEvent[]): void {
     this.kept.delete(request);
     if (this.kept.size >= ANSWERS_KEPT) this.kept.delete(this.kept.keys().next().value!);
-    this.kept.set(request, { body, zone: localZone(), records });
+    this.kept.set(request, { from: readFrom(body), records });
   }
 }
 

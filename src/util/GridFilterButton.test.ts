@@ -164,6 +164,27 @@ describe('GridFilterButton as the text grows', () => {
     { unit_id: 'ROWU 500110', unit_id_raw: 'ROWU500110', eq_type: '40CH', location: 'Door 1' },
   ];
 
+  /** A loaded list of `MORE` whose records count every field read, and a filter over it. */
+  async function countedReads() {
+    const counted = { reads: 0 };
+    class Counted extends Base {
+      override get(name: string): unknown {
+        counted.reads++;
+        return super.get(name);
+      }
+    }
+    const service = new FakeService();
+    const list = new RecordList({
+      client: new ServiceClient(testConfig, service.fetch),
+      path: '/u',
+      recordType: Counted,
+    });
+    service.answer('/u', ok({ data: MORE }));
+    await list.load();
+    const button = new GridFilterButton({ text: '', fields: FIELDS, store: list });
+    return { counted, service, list, button };
+  }
+
   it.each<[string, string[]]>([
     ['a text growing a letter at a time', ['r', 'ro', 'row', 'row ', 'row c']],
     ['grown, then cut back and grown another way', ['row', 'rowu', 'row', 'ro', 'door', 'door 1']],
@@ -228,66 +249,36 @@ describe('GridFilterButton as the text grows', () => {
   });
 
   it('reads each record once, ahead of the first keystroke when prepared', async () => {
-    let reads = 0;
-    class Counted extends Base {
-      override get(name: string): unknown {
-        reads++;
-        return super.get(name);
-      }
-    }
-    const service = new FakeService();
-    const list = new RecordList({
-      client: new ServiceClient(testConfig, service.fetch),
-      path: '/u',
-      recordType: Counted,
-    });
-    service.answer('/u', ok({ data: MORE }));
-    await list.load();
-    const button = new GridFilterButton({ text: '', fields: FIELDS, store: list });
+    const { counted, list, button } = await countedReads();
     button.prepare();
-    expect(reads).toBe(MORE.length * FIELDS.length);
+    expect(counted.reads).toBe(MORE.length * FIELDS.length);
     button.filterChange('row');
     button.filterChange('door');
-    expect(reads).toBe(MORE.length * FIELDS.length);
+    expect(counted.reads).toBe(MORE.length * FIELDS.length);
     expect(list.visible.value.map((r) => r.get('unit_id'))).toEqual(['TRLU 500014', 'ROWU 500110']);
   });
 
   it('reads in pieces as long as it is let, goes on where it stopped, and starts afresh on a new load', async () => {
-    let reads = 0;
-    class Counted extends Base {
-      override get(name: string): unknown {
-        reads++;
-        return super.get(name);
-      }
-    }
-    const service = new FakeService();
-    const list = new RecordList({
-      client: new ServiceClient(testConfig, service.fetch),
-      path: '/u',
-      recordType: Counted,
-    });
-    service.answer('/u', ok({ data: MORE }));
-    await list.load();
-    const button = new GridFilterButton({ text: '', fields: FIELDS, store: list });
+    const { counted, service, list, button } = await countedReads();
     let allowed = 2;
     const more = () => allowed-- > 0;
     expect(button.prepare(more)).toBe(false);
-    expect(reads).toBe(2 * FIELDS.length);
+    expect(counted.reads).toBe(2 * FIELDS.length);
     allowed = MORE.length;
     expect(button.prepare(more)).toBe(true);
-    expect(reads).toBe(MORE.length * FIELDS.length);
+    expect(counted.reads).toBe(MORE.length * FIELDS.length);
     // Filtering reads nothing more; a new load's records are read in their turn.
     button.filterChange('row');
-    expect(reads).toBe(MORE.length * FIELDS.length);
+    expect(counted.reads).toBe(MORE.length * FIELDS.length);
     button.filterChange('');
     // New records: an answer of the very same bytes would keep the records already read.
     service.answer('/u', ok({ data: MORE, total: MORE.length }));
     await list.load();
-    reads = 0;
+    counted.reads = 0;
     button.prepareWhenIdle();
-    await vi.waitFor(() => expect(reads).toBe(MORE.length * FIELDS.length));
+    await vi.waitFor(() => expect(counted.reads).toBe(MORE.length * FIELDS.length));
     button.filterChange('door');
-    expect(reads).toBe(MORE.length * FIELDS.length);
+    expect(counted.reads).toBe(MORE.length * FIELDS.length);
     expect(list.visible.value.map((r) => r.get('unit_id'))).toEqual(['TRLU 500014', 'ROWU 500110']);
   });
 });
